@@ -1,0 +1,20 @@
+export { BoardSpec, Difficulty, difficultyLabel, formatDuration } from './boardSpec';
+export type { DifficultyId } from './boardSpec';
+export {
+  Puzzle,
+  encode,
+  decode,
+  boardHash,
+  FormatError,
+  PuzzleTypeError,
+  InvalidPuzzleError,
+} from './puzzle';
+export type { PuzzleJson } from './puzzle';
+export { SudokuSolver } from './solver';
+export { SudokuGenerator } from './generator';
+export type { GenerateMessage } from './generator';
+export { SudokuValidator } from './validator';
+export { SudokuHinter } from './hinter';
+export type { Hint } from './hinter';
+export { SeededRandom, shuffle } from './random';
+export type { RandomSource } from './random';
