@@ -1,0 +1,144 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import { deDE, enUS } from '@mui/material/locale';
+import { cssColor } from './color';
+
+/** Colour roles beyond MUI's palette that screens draw with. */
+export interface SurfaceRoles {
+  onPrimary: string;
+  surface: string;
+  onSurface: string;
+  /** Lowest to highest. */
+  containerLowest: string;
+  containerLow: string;
+  container: string;
+  containerHigh: string;
+  containerHighest: string;
+  onSurfaceMuted: string;
+  outline: string;
+  outlineVariant: string;
+}
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    surfaces: SurfaceRoles;
+  }
+  interface PaletteOptions {
+    surfaces?: SurfaceRoles;
+  }
+}
+
+const roles = {
+  light: {
+    seed: 0xff7c3aed,
+    onPrimary: 0xffffffff,
+    surface: 0xfff6f7fb,
+    onSurface: 0xff1a1d24,
+    containers: [0xffffffff, 0xffffffff, 0xffffffff, 0xffeff1f7, 0xffe9ecf4],
+    muted: 0xff5b6472,
+    outline: 0xffd7dbe6,
+    outlineVariant: 0xffe6e9f1,
+  },
+  dark: {
+    seed: 0xff8b5cf6,
+    onPrimary: 0xff0b1022,
+    surface: 0xff0e1117,
+    onSurface: 0xffe7eaf1,
+    containers: [0xff0b0e14, 0xff141821, 0xff171c26, 0xff1d2330, 0xff222938],
+    muted: 0xff98a1b3,
+    outline: 0xff2a3142,
+    outlineVariant: 0xff202635,
+  },
+} as const;
+
+/** How long a change of light and dark takes to blend over, in milliseconds. */
+export const THEME_CHANGE_MS = 200;
+
+export type AppLanguage = 'de' | 'en';
+
+function build(mode: 'light' | 'dark', language: AppLanguage): Theme {
+  const r = roles[mode];
+  const c = cssColor;
+  const surfaces: SurfaceRoles = {
+    onPrimary: c(r.onPrimary),
+    surface: c(r.surface),
+    onSurface: c(r.onSurface),
+    containerLowest: c(r.containers[0]),
+    containerLow: c(r.containers[1]),
+    container: c(r.containers[2]),
+    containerHigh: c(r.containers[3]),
+    containerHighest: c(r.containers[4]),
+    onSurfaceMuted: c(r.muted),
+    outline: c(r.outline),
+    outlineVariant: c(r.outlineVariant),
+  };
+  const transition = `background-color ${THEME_CHANGE_MS}ms linear, color ${THEME_CHANGE_MS}ms linear, border-color ${THEME_CHANGE_MS}ms linear`;
+  const heading = { fontWeight: 700, letterSpacing: '-0.01em' };
+  return createTheme(
+    {
+      palette: {
+        mode,
+        primary: { main: c(r.seed), contrastText: surfaces.onPrimary },
+        background: { default: surfaces.surface, paper: surfaces.containerLow },
+        text: { primary: surfaces.onSurface, secondary: surfaces.onSurfaceMuted },
+        divider: surfaces.outline,
+        surfaces,
+      },
+      shape: { borderRadius: 12 },
+      typography: {
+        fontFamily:
+          'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, "Noto Sans", sans-serif, "Apple Color Emoji", "Segoe UI Emoji", "Noto Color Emoji"',
+        h1: heading,
+        h2: heading,
+        h3: heading,
+        h4: heading,
+        h5: heading,
+        h6: heading,
+        body1: { lineHeight: 1.4 },
+        body2: { lineHeight: 1.4 },
+        button: { textTransform: 'none', fontWeight: 600 },
+      },
+      components: {
+        MuiCssBaseline: {
+          styleOverrides: {
+            body: { transition, backgroundColor: surfaces.surface },
+            // The decorative background shows through the root layers.
+            '#root': { minHeight: '100dvh' },
+          },
+        },
+        MuiPaper: { styleOverrides: { root: { transition } } },
+        MuiAppBar: {
+          defaultProps: { elevation: 0, color: 'transparent', position: 'sticky' },
+          styleOverrides: {
+            root: { backgroundColor: 'transparent', backgroundImage: 'none', boxShadow: 'none' },
+          },
+        },
+        MuiToolbar: { styleOverrides: { root: { justifyContent: 'flex-start' } } },
+        MuiButton: {
+          variants: [
+            {
+              props: { variant: 'contained' },
+              style: { minHeight: 54, borderRadius: 16, boxShadow: 'none' },
+            },
+          ],
+        },
+      },
+    },
+    language === 'en' ? enUS : deDE,
+  );
+}
+
+const cache = new Map<string, Theme>();
+
+/** The two app themes; `language` only selects MUI's own component texts. */
+export const AppTheme = {
+  light(language: AppLanguage = 'de'): Theme {
+    const key = `light-${language}`;
+    if (!cache.has(key)) cache.set(key, build('light', language));
+    return cache.get(key)!;
+  },
+  dark(language: AppLanguage = 'de'): Theme {
+    const key = `dark-${language}`;
+    if (!cache.has(key)) cache.set(key, build('dark', language));
+    return cache.get(key)!;
+  },
+};
