@@ -1,0 +1,15 @@
+/** Side lengths of every board geometry the game knows. */
+export const boardSizes = [4, 6, 8, 9, 12, 16] as const;
+export type BoardSize = (typeof boardSizes)[number];
+
+/** Difficulty ids, easiest first. */
+export const difficultyIds = ['easy', 'medium', 'hard', 'expert'] as const;
+export type DifficultyIdJson = (typeof difficultyIds)[number];
+
+/**
+ * The body of every refusal: a non-2xx status with this object. The app
+ * matches some texts by substring, so keep the wording of those texts.
+ */
+export interface ApiErrorBody {
+  error: string;
+}
