@@ -2,9 +2,10 @@ import type { Difficulty } from '@sudoku/engine';
 import { provider } from '../../core/di/container';
 import type { GameStats } from '../../domain/models/gameStats';
 import type { GameState } from '../../domain/sudoku/gameState';
-import { SavedGamesDao, savedGamesDaoProvider } from '../local/savedGamesDao';
-import type { SaveSlot } from '../local/savedGamesDao';
-import { StatsDao, statsDaoProvider } from '../local/statsDao';
+import { savedGamesDaoProvider } from '../local/savedGamesDao';
+import type { SaveSlot, SavedGamesDao } from '../local/savedGamesDao';
+import type { StatsDao } from '../local/statsDao';
+import { statsDaoProvider } from '../local/statsDao';
 
 /** What gameplay code uses for saved games and statistics. */
 export class GameRepository {
