@@ -1,0 +1,41 @@
+import { isRouteErrorResponse, useLocation, useRouteError } from 'react-router';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useGoTo } from '../router/navigation';
+import { describeError, FatalErrorPage } from './FatalErrorPage';
+import { ScreenScaffold } from './ScreenScaffold';
+import { shellText, useLanguage } from './shellTexts';
+
+/** The router's page for a location that matches no route. */
+export function UnknownLocationPage() {
+  const language = useLanguage();
+  const location = useLocation();
+  const goTo = useGoTo();
+  return (
+    <ScreenScaffold title={shellText(language, 'notFoundTitle')}>
+      <div data-testid="unknown-location-page">
+        <Typography sx={{ mt: 2 }}>{shellText(language, 'notFoundBody')}</Typography>
+        <Typography
+          component="code"
+          sx={{ display: 'block', my: 2, fontFamily: 'monospace', overflowWrap: 'anywhere' }}
+        >
+          {location.pathname + location.search}
+        </Typography>
+        <Button variant="contained" fullWidth onClick={() => goTo('/')}>
+          {shellText(language, 'toHome')}
+        </Button>
+      </div>
+    </ScreenScaffold>
+  );
+}
+
+/**
+ * What the router shows when a route fails: the unknown-location page for a
+ * location without a route, otherwise the fatal error page in place of the
+ * screen that failed to render.
+ */
+export function RouteErrorPage() {
+  const error = useRouteError();
+  if (isRouteErrorResponse(error) && error.status === 404) return <UnknownLocationPage />;
+  return <FatalErrorPage {...describeError(error)} />;
+}

@@ -1,0 +1,56 @@
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { useGoTo } from '../router/navigation';
+import { shellText, useLanguage } from './shellTexts';
+
+export interface ScreenScaffoldProps {
+  title: string;
+  /** Location of the back arrow; none shows no arrow. */
+  back?: string;
+  /** Accessible label of the back arrow. */
+  backLabel?: string;
+  actions?: ReactNode;
+  children?: ReactNode;
+}
+
+/** A page with a transparent top bar, an optional back arrow and a centred, phone-width body. */
+export function ScreenScaffold({ title, back, backLabel, actions, children }: ScreenScaffoldProps) {
+  const goTo = useGoTo();
+  const label = backLabel ?? shellText(useLanguage(), 'back');
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar>
+        <Toolbar sx={{ gap: 1 }}>
+          {back !== undefined ? (
+            <IconButton edge="start" aria-label={label} onClick={() => goTo(back)}>
+              <ArrowBack />
+            </IconButton>
+          ) : null}
+          <Typography component="h1" variant="h6" sx={{ flexGrow: 1 }} noWrap>
+            {title}
+          </Typography>
+          {actions}
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{
+          flexGrow: 1,
+          width: '100%',
+          maxWidth: 640,
+          mx: 'auto',
+          px: 2,
+          pb: 4,
+          boxSizing: 'border-box',
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,51 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { appIcons, iconFileName } from './scripts/icons.ts';
+
+// The app lives under /app/ (the invitation links are <web base>/app/#/...).
+export default defineConfig({
+  base: '/app/',
+  plugins: [
+    react(),
+    appIcons(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      manifest: {
+        name: 'Sudoku',
+        short_name: 'Sudoku',
+        description: 'Sudoku: Tagesrätsel, Battles und Duelle',
+        lang: 'de',
+        start_url: '/app/',
+        scope: '/app/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#0e1117',
+        theme_color: '#7c3aed',
+        icons: [
+          { src: iconFileName(192), sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: iconFileName(512), sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: iconFileName(512), sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: {
+        // The SQLite WASM must be cached too, or the database fails offline.
+        globPatterns: ['**/*.{js,css,html,wasm,png,svg,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 1200,
+  },
+  preview: { port: 4173, strictPort: false },
+});
