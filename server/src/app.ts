@@ -1,0 +1,145 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { ServerConfig } from './config';
+import { openDatabase } from './db';
+import type { AppContext } from './context';
+import { AccountStore } from './accounts/accountStore';
+import { LinkStore } from './link/linkStore';
+import { RedeemFailures } from './link/linkRules';
+import { ScoreStore } from './scores/scoreStore';
+import { AvatarRenderer } from './avatar/avatarRenderer';
+import { installErrorHandlers } from './http/errors';
+import { installRateLimits } from './http/rateLimits';
+import { installAppStatic } from './static/appStatic';
+import { registerRoutes } from './routes/register';
+import { meRoutes } from './routes/me';
+import { linkRoutes } from './routes/link';
+import { appVersionRoutes } from './routes/appVersion';
+import { scoreRoutes } from './routes/scores';
+import { avatarRoutes } from './routes/avatar';
+
+export interface BuildOptions {
+  /** Clock in milliseconds since the epoch; tests move it to expire link codes. */
+  now?: () => number;
+  sleep?: (ms: number) => Promise<void>;
+  /** Where log lines go (default stdout); `false` turns logging off. */
+  log?: { write(line: string): void } | false;
+}
+
+/**
+ * What a log line may say about a request. Headers are left out entirely: the
+ * Authorization header carries the bearer token, which must never reach a log.
+ */
+const requestSerializer = (request: { method: string; url: string; ip?: string }) => ({
+  method: request.method,
+  url: request.url,
+  remoteAddress: request.ip,
+});
+
+function loggerOptions(
+  config: ServerConfig,
+  log: BuildOptions['log'],
+): FastifyServerOptions['logger'] {
+  if (log === false) return false;
+  return {
+    level: config.logLevel,
+    // Belt and braces: should anything log raw headers, the token is censored.
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'request.headers.authorization',
+        'headers.authorization',
+      ],
+      censor: '[redacted]',
+    },
+    serializers: { req: requestSerializer },
+    ...(log ? { stream: log } : {}),
+  };
+}
+
+/** The Content-Security-Policy of the static app (and, harmlessly, of every answer). */
+function contentSecurityPolicy(config: ServerConfig) {
+  const avatarOrigin = config.avatarUrl ? [new URL(config.avatarUrl).origin] : [];
+  return {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      // SQLite runs as WebAssembly in the app's worker.
+      scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+      workerSrc: ["'self'", 'blob:'],
+      imgSrc: ["'self'", 'data:', 'blob:', ...avatarOrigin],
+      // The UI toolkit injects its styles at run time.
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'", ...avatarOrigin],
+      manifestSrc: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+      // No upgrade-insecure-requests: on a LAN the server speaks plain HTTP.
+    },
+  };
+}
+
+export async function buildApp(
+  config: ServerConfig,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(config, options.log),
+    bodyLimit: config.bodyLimit,
+    trustProxy: false,
+    // Query strings and paths beyond this are not ours.
+    routerOptions: { maxParamLength: 200 },
+  });
+
+  const db = openDatabase(config.dataDir);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  const ctx: AppContext = {
+    config,
+    db,
+    now: options.now ?? Date.now,
+    sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+    accounts: new AccountStore(db),
+    links: new LinkStore(db),
+    redeemFailures: new RedeemFailures(),
+    scores: new ScoreStore(db),
+    avatars: new AvatarRenderer(),
+  };
+  app.decorateRequest('account', null);
+
+  installErrorHandlers(app);
+
+  await app.register(fastifyHelmet, { contentSecurityPolicy: contentSecurityPolicy(config) });
+
+  const corsOrigins = new Set(config.corsOrigins);
+  if (config.publicUrl) corsOrigins.add(new URL(config.publicUrl).origin);
+  await app.register(fastifyCors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && corsOrigins.has(origin)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+
+  await app.register(fastifyRateLimit, { global: false });
+  installRateLimits(app, {
+    perAddressPerMinute: config.rateLimitPerAddress,
+    perTokenPerMinute: config.rateLimitPerToken,
+  });
+
+  registerRoutes(app, ctx);
+  meRoutes(app, ctx);
+  linkRoutes(app, ctx);
+  appVersionRoutes(app, ctx);
+  scoreRoutes(app, ctx);
+  avatarRoutes(app, ctx);
+  await installAppStatic(app, config.appDistDir);
+
+  return app;
+}

@@ -1,0 +1,110 @@
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+/** Everything the server reads from its environment, with working defaults for one machine. */
+export interface ServerConfig {
+  port: number;
+  /** 127.0.0.1 keeps the server on this machine; 0.0.0.0 (or a LAN address) lets a phone join. */
+  host: string;
+  /** Folder of the database file; created when missing. */
+  dataDir: string;
+  /**
+   * The app's public address (scheme, host, port), used for links and as the
+   * allowed CORS origin. Unset: each answer uses the address the request came to.
+   */
+  publicUrl: string | undefined;
+  /** The avatar image service's address; unset: this server's own stand-in. */
+  avatarUrl: string | undefined;
+  /** Extra origins allowed to call /api from a browser (a dev server, say). */
+  corsOrigins: string[];
+  latestVersion: string;
+  latestBuild: number;
+  /** Folder of the built app, served at /app/. */
+  appDistDir: string;
+  /** Requests per minute and client address, over all routes. */
+  rateLimitPerAddress: number;
+  /** Requests per minute and bearer token. */
+  rateLimitPerToken: number;
+  /** Registrations per hour and client address. */
+  registrationsPerHour: number;
+  /** Largest accepted request body, bytes. */
+  bodyLimit: number;
+  logLevel: string;
+}
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export const defaultConfig: ServerConfig = {
+  port: 8080,
+  host: '127.0.0.1',
+  dataDir: path.join(serverDir, '.data'),
+  publicUrl: undefined,
+  avatarUrl: undefined,
+  corsOrigins: [],
+  latestVersion: '1.4.1',
+  latestBuild: 45,
+  appDistDir: path.resolve(serverDir, '..', 'app', 'dist'),
+  rateLimitPerAddress: 1200,
+  rateLimitPerToken: 600,
+  registrationsPerHour: 30,
+  bodyLimit: 16 * 1024,
+  logLevel: 'info',
+};
+
+export class ConfigError extends Error {}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number) {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new ConfigError(`${name} must be an integer from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function address(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} must be an http(s) address, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`${name} must be an http(s) address, got "${raw}"`);
+  }
+  // Kept without a trailing slash so that paths can be appended as they are.
+  return url.href.replace(/\/+$/, '');
+}
+
+function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name]?.trim();
+  return raw ? raw : fallback;
+}
+
+/** Reads the settings from environment variables; unset or empty ones take the defaults. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const d = defaultConfig;
+  return {
+    port: integer(env, 'PORT', d.port, 0, 65535),
+    host: text(env, 'HOST', d.host),
+    dataDir: path.resolve(text(env, 'DATA_DIR', d.dataDir)),
+    publicUrl: address(env, 'PUBLIC_URL'),
+    avatarUrl: address(env, 'AVATAR_URL'),
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)
+      .map((origin) => new URL(origin).origin),
+    latestVersion: text(env, 'LATEST_VERSION', d.latestVersion),
+    latestBuild: integer(env, 'LATEST_BUILD', d.latestBuild, 0, 2 ** 31 - 1),
+    appDistDir: path.resolve(text(env, 'APP_DIST_DIR', d.appDistDir)),
+    rateLimitPerAddress: integer(env, 'RATE_LIMIT_PER_ADDRESS', d.rateLimitPerAddress, 1, 1e9),
+    rateLimitPerToken: integer(env, 'RATE_LIMIT_PER_TOKEN', d.rateLimitPerToken, 1, 1e9),
+    registrationsPerHour: integer(env, 'REGISTRATIONS_PER_HOUR', d.registrationsPerHour, 1, 1e9),
+    bodyLimit: d.bodyLimit,
+    logLevel: text(env, 'LOG_LEVEL', d.logLevel),
+  };
+}

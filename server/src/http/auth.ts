@@ -1,0 +1,52 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { tokenHash } from '../accounts/accountRules';
+import type { Account, AccountStore } from '../accounts/accountStore';
+import { ApiError } from './errors';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The token's account, set by `requireAccount`. */
+    account: Account | null;
+  }
+}
+
+/** Longest Authorization value looked at; real tokens are 43 characters. */
+const MAX_AUTHORIZATION_LENGTH = 512;
+const BEARER = /^Bearer[ \t]+(\S+)[ \t]*$/i;
+
+/**
+ * The bearer token of the request, undefined when there is none, or "" for
+ * an Authorization header that is not a usable bearer token.
+ */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (header === undefined) return undefined;
+  if (header.length > MAX_AUTHORIZATION_LENGTH) return '';
+  return BEARER.exec(header)?.[1] ?? '';
+}
+
+/**
+ * Texts of 401 answers. They must not contain any phrase the app matches for
+ * other messages, so the app shows its "session expired" text for them.
+ */
+export const authErrors = {
+  missing: 'authorization required: send "Authorization: Bearer <verification id>"',
+  unknown: 'invalid or unknown verification id',
+} as const;
+
+/** A preHandler that answers 401 unless the request carries a known token. */
+export function requireAccount(accounts: AccountStore) {
+  return async function requireAccountHandler(request: FastifyRequest, _reply: FastifyReply) {
+    const token = bearerToken(request);
+    if (token === undefined) throw new ApiError(401, authErrors.missing);
+    const account = token === '' ? undefined : accounts.byTokenHash(tokenHash(token));
+    if (!account) throw new ApiError(401, authErrors.unknown);
+    request.account = account;
+  };
+}
+
+/** The account of a handler guarded by `requireAccount`. */
+export function accountOf(request: FastifyRequest): Account {
+  if (!request.account) throw new Error('route is missing requireAccount');
+  return request.account;
+}

@@ -1,0 +1,73 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/**
+ * A refusal with a status and an error text. `extra` fields travel beside
+ * "error" in the body (for example an expected board hash).
+ */
+export class ApiError extends Error {
+  readonly statusCode: number;
+  readonly extra: Record<string, unknown>;
+  readonly headers: Record<string, string>;
+
+  constructor(
+    statusCode: number,
+    message: string,
+    options: { extra?: Record<string, unknown>; headers?: Record<string, string> } = {},
+  ) {
+    super(message);
+    this.statusCode = statusCode;
+    this.extra = options.extra ?? {};
+    this.headers = options.headers ?? {};
+  }
+}
+
+/** Fastify's own texts for the common refusals read like internals; these read like answers. */
+function describe(error: FastifyError): string {
+  if (error.validation) {
+    return error.message;
+  }
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'request body too large';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'unsupported content type; send application/json';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'empty body; send a JSON object';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'body is not valid JSON';
+    default:
+      return error.message || 'bad request';
+  }
+}
+
+/**
+ * Every refusal is `{"error": text}` with a non-2xx status; anything unexpected
+ * is logged and answered 500 without internals.
+ */
+export function installErrorHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      void reply
+        .code(error.statusCode)
+        .headers(error.headers)
+        .send({ error: error.message, ...error.extra });
+      return;
+    }
+    const status = error.statusCode ?? 500;
+    if (error.validation) {
+      void reply.code(400).send({ error: describe(error) });
+      return;
+    }
+    if (status >= 400 && status < 500) {
+      void reply.code(status).send({ error: describe(error) });
+      return;
+    }
+    request.log.error({ err: error }, 'request failed');
+    void reply.code(500).send({ error: 'internal server error' });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0].slice(0, 200);
+    void reply.code(404).send({ error: `no such endpoint: ${request.method} ${path}` });
+  });
+}

@@ -1,0 +1,52 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+const missingBuildPage = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Sudoku: app not built</title></head>
+<body style="font-family: system-ui, sans-serif; margin: 2rem; line-height: 1.5">
+<h1>The app has not been built yet</h1>
+<p>Run <code>npm run build --workspace app</code> (or simply <code>npm start</code>, which builds it when needed), then restart the server.</p>
+</body></html>
+`;
+
+/**
+ * Serves the built app at /app/ and sends "/" there. Hashed bundles are kept
+ * by browsers for a year; everything else (index.html, the service worker, the
+ * manifest) is revalidated so that an update reaches players at once.
+ */
+export async function installAppStatic(app: FastifyInstance, distDir: string): Promise<void> {
+  app.get('/', async (_request, reply) => reply.redirect('/app/'));
+
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) {
+    app.log.warn({ distDir }, 'app build missing: /app/ answers 503 until it is built');
+    const answer = async (_request: FastifyRequest, reply: FastifyReply) =>
+      reply
+        .code(503)
+        .type('text/html; charset=utf-8')
+        .header('retry-after', '30')
+        .send(missingBuildPage);
+    app.get('/app', async (_request, reply) => reply.redirect('/app/'));
+    app.get('/app/', answer);
+    app.get('/app/*', answer);
+    return;
+  }
+
+  await app.register(fastifyStatic, {
+    root: distDir,
+    prefix: '/app/',
+    redirect: true,
+    index: ['index.html'],
+    wildcard: true,
+    cacheControl: false,
+    setHeaders(reply, filePath) {
+      const relative = path.relative(distDir, filePath).split(path.sep).join('/');
+      reply.header(
+        'cache-control',
+        relative.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
+}
