@@ -1,0 +1,104 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppTheme } from '../theme/appTheme';
+import { StringsProvider } from '../i18n/StringsContext';
+import { appScreens, createAppRoutes, type AppScreens } from './routes';
+import type { BattleQuery, LeaderboardQuery } from './locations';
+
+afterEach(cleanup);
+
+function show(location: string, screens: AppScreens = appScreens, locale = 'de') {
+  const router = createMemoryRouter(createAppRoutes(screens), { initialEntries: [location] });
+  render(
+    <ThemeProvider theme={AppTheme.light()}>
+      <StringsProvider locale={locale}>
+        <RouterProvider router={router} />
+      </StringsProvider>
+    </ThemeProvider>,
+  );
+  return router;
+}
+
+// Screens that show what the route handed them.
+const received = {
+  ...appScreens,
+  leaderboard: (q: LeaderboardQuery) => <output data-testid="query">{JSON.stringify(q)}</output>,
+  battle: (q: BattleQuery) => <output data-testid="query">{JSON.stringify(q)}</output>,
+};
+
+describe('the route table', () => {
+  it('hands the daily leaderboard location to the leaderboard screen', async () => {
+    show('/leaderboard?scope=daily&size=9&difficulty=medium&date=2026-03-14', received);
+    expect(JSON.parse((await screen.findByTestId('query')).textContent!)).toEqual({
+      scope: 'daily',
+      size: 9,
+      difficulty: 'medium',
+      date: '2026-03-14',
+    });
+  });
+
+  it('opens the leaderboard with no size and no scope for a size that is not a number', async () => {
+    show('/leaderboard?size=nine', received);
+    expect(JSON.parse((await screen.findByTestId('query')).textContent!)).toEqual({});
+  });
+
+  it.each([
+    ['/battle', {}],
+    ['/battle?code=0042', { code: '0042' }],
+    ['/battle?code=12%2034&x=1', { code: '12 34' }],
+  ])('opens %s with the code %j', async (location, expected) => {
+    show(location, received);
+    expect(JSON.parse((await screen.findByTestId('query')).textContent!)).toEqual(expected);
+  });
+
+  it('returns from the world map to the city, not to the home screen', async () => {
+    const router = show('/city');
+    await screen.findByRole('heading', { name: 'Meine Stadt' });
+    await router.navigate('/map', { replace: true });
+    await screen.findByRole('heading', { name: 'Weltkarte' });
+    await userEvent.click(await screen.findByRole('button', { name: 'Zurück' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/city'));
+    expect(router.state.historyAction).toBe('REPLACE');
+  });
+
+  it.each([
+    ['/avatar', '/profile'],
+    ['/shop', '/profile'],
+    ['/cityrank', '/city'],
+    ['/settings', '/'],
+  ])('goes back from %s to %s by replacing the page', async (from, to) => {
+    const router = show(from);
+    await userEvent.click(await screen.findByRole('button', { name: 'Zurück' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe(to));
+    expect(router.state.historyAction).toBe('REPLACE');
+  });
+
+  it('shows the unknown-location page for a location without a route', async () => {
+    const router = show('/nowhere?x=1');
+    expect(await screen.findByTestId('unknown-location-page')).toHaveProperty('textContent');
+    expect(screen.getByText('/nowhere?x=1')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Zur Startseite' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+  });
+
+  it('replaces only the failing screen by the error page', async () => {
+    const Broken = () => {
+      throw new Error('board failed to draw');
+    };
+    show('/game', { ...appScreens, game: Broken });
+    const page = await screen.findByTestId('fatal-error-page');
+    expect(page.textContent).toContain('Startfehler');
+    expect(page.textContent).toContain('Error: board failed to draw');
+  });
+
+  it('shows the home screen in English when the language is English', async () => {
+    show('/', appScreens, 'en');
+    expect(await screen.findByRole('heading', { name: 'Sudoku' })).toBeTruthy();
+    expect(screen.getByText('Leaderboard')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Settings' })).toBeTruthy();
+  });
+});
