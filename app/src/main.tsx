@@ -4,7 +4,7 @@ import type { Container } from './core/di/container';
 import { installUncaughtErrorHandler, startApp, UNCAUGHT_ERROR } from './core/di/startup';
 import { errorLogLine } from './core/ui/errorText';
 import { describeError, FatalErrorPage } from './core/ui/FatalErrorPage';
-import { appRouter } from './core/router/appRouter';
+import { appRouter, goTo } from './core/router/appRouter';
 import { databaseProvider, openPlatformDatabase } from './data/local/database';
 import { openPreferences, preferencesProvider } from './data/local/preferences';
 import { settingsStoreProvider } from './data/local/settingsStore';
@@ -55,6 +55,8 @@ async function main() {
   // Screens that fail to render get their own error page from the route table;
   // everything else that no caller caught ends here.
   installUncaughtErrorHandler(window, showFatal, log);
+  // Taps on notifications of the running app open the location they carry.
+  LocalNotifications.instance.onNavigate = goTo;
   container = await startApp({
     preferencesProvider,
     databaseProvider,

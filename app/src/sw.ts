@@ -10,6 +10,7 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { clientsClaim } from 'workbox-core';
+import { handleNotificationClick, type ClickScope } from './core/services/notificationClick';
 
 // The page's DOM typings are in scope here, so the worker's own globals are
 // described by hand, as far as this file uses them.
@@ -25,7 +26,7 @@ interface ServiceWorkerScope {
     listener: (event: NotificationClickEvent) => void,
   ): void;
 }
-export interface NotificationClickEvent extends Event {
+interface NotificationClickEvent extends Event {
   notification: Notification;
   waitUntil(promise: Promise<unknown>): void;
 }
@@ -43,38 +44,8 @@ precacheAndRoute(self.__WB_MANIFEST as PrecacheEntry[]);
 // itself lives in the hash.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
 
-// A tapped notification opens its location (the payload in its data) in a
-// window of the app, or focuses the app when it carries none.
-sw.addEventListener('notificationclick', (event) => {
-  event.notification.close();
-  event.waitUntil(openAppAt(payloadOf(event.notification)));
-});
-
-function payloadOf(notification: Notification): string {
-  const data = notification.data as { payload?: unknown } | null | undefined;
-  return typeof data?.payload === 'string' ? data.payload : '';
-}
-
-async function openAppAt(location: string): Promise<void> {
-  const scope = self as unknown as {
-    registration: { scope: string };
-    clients: {
-      matchAll(options: {
-        type: 'window';
-        includeUncontrolled: boolean;
-      }): Promise<
-        Array<{ url: string; focus(): Promise<unknown>; postMessage(message: unknown): void }>
-      >;
-      openWindow(url: string): Promise<unknown>;
-    };
-  };
-  const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  const app = windows.find((w) => w.url.startsWith(scope.registration.scope));
-  if (app) {
-    await app.focus();
-    if (location) app.postMessage({ type: 'notification-tap', payload: location });
-    return;
-  }
-  // A tap that starts the app opens the home screen.
-  await scope.clients.openWindow(scope.registration.scope);
-}
+// A tapped notification opens its location in a window of the app (the page
+// routes it), or opens the app at its start when no window is open.
+sw.addEventListener('notificationclick', (event) =>
+  handleNotificationClick(event, self as unknown as ClickScope),
+);

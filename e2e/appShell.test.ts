@@ -1,0 +1,168 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, expect, test, type Page } from '@playwright/test';
+import { translations } from '../app/src/core/i18n/translations';
+import { chromiumArgs, chromiumPath } from './playwright.config';
+
+const de = translations.de;
+const en = translations.en;
+
+/** The texts the home screen shows, in the order it shows them. */
+const homeTexts = (t: typeof de) => [
+  t.appTitle,
+  t.battle,
+  t.battleSubtitle,
+  t.friends,
+  t.friendsSubtitle,
+  t.duels,
+  t.duelsSubtitle,
+  t.daily,
+  t.leaderboard,
+  t.profile,
+];
+
+async function visibleTexts(page: Page): Promise<string[]> {
+  const text = await page.locator('#root').innerText();
+  return text
+    .split('\n')
+    .map((l) => l.trim())
+    .filter(Boolean);
+}
+
+async function openHome(page: Page) {
+  await page.goto('/app/');
+  await expect(page.getByRole('heading', { name: 'Sudoku', level: 1 })).toBeVisible();
+}
+
+/** Sets a stored preference the way the settings store keeps it, then starts the app again. */
+async function setPreference(page: Page, key: string, value: string) {
+  await page.evaluate(([k, v]) => localStorage.setItem(k, v), [key, value]);
+  await page.reload();
+}
+
+test('the app opens at /app/ in German', async ({ page }) => {
+  await openHome(page);
+  expect(await visibleTexts(page)).toEqual(homeTexts(de));
+  await expect(page.getByRole('button', { name: de.settings })).toBeVisible();
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
+  expect(await page.title()).toBe('Sudoku');
+});
+
+test('switching to English changes every visible text', async ({ page }) => {
+  await openHome(page);
+  await setPreference(page, 'locale', 'en');
+  await expect(page.getByText(en.leaderboard)).toBeVisible();
+  expect(await visibleTexts(page)).toEqual(homeTexts(en));
+  await expect(page.getByRole('button', { name: en.settings })).toBeVisible();
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+  // A screen behind the menu follows the language too.
+  await page.getByText(en.leaderboard).click();
+  await expect(page.getByRole('heading', { name: en.leaderboard })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+});
+
+test('an unknown location shows the error page', async ({ page }) => {
+  await page.goto('/app/#/no/such/place?x=1');
+  await expect(page.getByTestId('unknown-location-page')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Seite nicht gefunden' })).toBeVisible();
+  await expect(page.getByText('/no/such/place?x=1')).toBeVisible();
+  await page.getByRole('button', { name: 'Zur Startseite' }).click();
+  await expect(page).toHaveURL(/\/app\/#\/$/);
+  expect(await visibleTexts(page)).toEqual(homeTexts(de));
+});
+
+test('an invitation link opens the battle screen', async ({ page }) => {
+  await page.goto('/app/#/battle?code=1234');
+  await expect(page.getByRole('heading', { name: de.battle })).toBeVisible();
+  await page.getByRole('button', { name: 'Zurück' }).click();
+  await expect(page).toHaveURL(/\/app\/#\/$/);
+});
+
+/**
+ * Reads the device database file from the browser's private file system on a
+ * page of the app's origin that does not run the app (the app's database
+ * worker holds the file while it runs): whether a SQLite database with the
+ * app's tables is stored there.
+ */
+async function storedDatabase(page: Page): Promise<{ sqlite: boolean; tables: string[] }> {
+  await page.goto('/app/manifest.webmanifest');
+  return page.evaluate(async () => {
+    const found = { sqlite: false, tables: [] as string[] };
+    const decoder = new TextDecoder('latin1');
+    async function walk(dir: FileSystemDirectoryHandle) {
+      for await (const handle of (
+        dir as unknown as { values(): AsyncIterable<FileSystemHandle> }
+      ).values()) {
+        if (handle.kind === 'directory') {
+          await walk(handle as FileSystemDirectoryHandle);
+          continue;
+        }
+        const text = decoder.decode(
+          await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer(),
+        );
+        if (!text.includes('SQLite format 3')) continue;
+        found.sqlite = true;
+        for (const m of text.matchAll(/CREATE TABLE (\w+)/g)) found.tables.push(m[1]);
+      }
+    }
+    await walk(await navigator.storage.getDirectory());
+    return found;
+  });
+}
+
+test('the database and the settings survive a reload and a browser restart', async () => {
+  const profile = mkdtempSync(path.join(tmpdir(), 'sudoku-profile-'));
+  const baseURL = test.info().project.use.baseURL!;
+  const launch = () =>
+    chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath,
+      args: chromiumArgs,
+      baseURL,
+      locale: 'de-DE',
+    });
+  try {
+    let context = await launch();
+    let page = context.pages()[0] ?? (await context.newPage());
+    await openHome(page);
+    await setPreference(page, 'locale', 'en');
+    await expect(page.getByText(en.leaderboard)).toBeVisible();
+    await page.reload();
+    await expect(page.getByText(en.leaderboard)).toBeVisible();
+    await context.close();
+
+    context = await launch();
+    page = context.pages()[0] ?? (await context.newPage());
+    const db = await storedDatabase(page);
+    expect(db.sqlite).toBe(true);
+    expect(db.tables).toEqual(expect.arrayContaining(['saved_games', 'stats', 'daily_cache']));
+    await openHome(page);
+    expect(await visibleTexts(page)).toEqual(homeTexts(en));
+    await expect(page.getByTestId('fatal-error-page')).toHaveCount(0);
+    await context.close();
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test('the app starts offline after one online visit', async ({ page, context }) => {
+  await openHome(page);
+  // The first visit installs the service worker, which precaches the app.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+  await context.setOffline(true);
+  try {
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Sudoku', level: 1 })).toBeVisible();
+    expect(await visibleTexts(page)).toEqual(homeTexts(de));
+    await page.getByText(de.leaderboard).click();
+    await expect(page.getByRole('heading', { name: de.leaderboard })).toBeVisible();
+    await expect(page.getByTestId('fatal-error-page')).toHaveCount(0);
+  } finally {
+    await context.setOffline(false);
+  }
+});

@@ -1,0 +1,56 @@
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from '@playwright/test';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const port = Number(process.env.E2E_PORT ?? 8787);
+// Each run gets a fresh server data directory.
+const dataDir = mkdtempSync(path.join(tmpdir(), 'sudoku-e2e-'));
+
+// The journeys use the real game server, which serves the built app at /app/.
+// Before it existed the app was served by Vite's preview; that stays as the
+// fallback so the app's own journeys run in a tree without the server.
+const serverMain = path.join(root, 'server', 'src', 'main.ts');
+const command = existsSync(serverMain)
+  ? `npx tsx ${JSON.stringify(serverMain)}`
+  : `npm run preview --workspace app -- --port ${port} --strictPort --host 127.0.0.1`;
+
+export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+// The machines here have a closed network: keep Chromium from calling home.
+export const chromiumArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '**/*.test.ts',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 15_000 },
+  reporter: [['list']],
+  outputDir: path.join(root, 'e2e', 'test-results'),
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    locale: 'de-DE',
+    launchOptions: { executablePath: chromiumPath, args: chromiumArgs },
+    trace: 'retain-on-failure',
+  },
+  webServer: {
+    command,
+    cwd: root,
+    url: `http://127.0.0.1:${port}/app/`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+});
