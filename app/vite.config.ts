@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appIcons, iconFileName } from './scripts/icons.ts';
+import { appIcons, iconFileName } from './scripts/icons';
 
 // The app lives under /app/ (the invitation links are <web base>/app/#/...).
 export default defineConfig({

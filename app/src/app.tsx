@@ -15,7 +15,6 @@ import { activePaletteProvider } from './core/theme/activeProviders';
 import { AppTheme } from './core/theme/appTheme';
 import { GlassBackground } from './core/ui/GlassBackground';
 import { LanguageContext, type ShellLanguage } from './core/ui/shellTexts';
-import { ScreenLoading } from './core/router/routes';
 import { settingsProvider } from './features/settings/settingsController';
 
 export const APP_TITLE = 'Sudoku';
@@ -66,7 +65,7 @@ export function SudokuApp({ container, router }: SudokuAppProps) {
           <StringsProvider locale={settings.localeCode}>
             <LanguageContext.Provider value={language}>
               <GlassBackground />
-              <RouterProvider router={router} fallbackElement={<ScreenLoading />} />
+              <RouterProvider router={router} />
             </LanguageContext.Provider>
           </StringsProvider>
         </ThemeProvider>
