@@ -57,7 +57,9 @@ if (built !== undefined && built >= changed) {
     stdio: 'inherit',
   });
   if (result.status !== 0) {
-    console.error('The app build failed; fix it or run the server alone with `npm run serve -w server`.');
+    console.error(
+      'The app build failed; fix it or run the server alone with `npm run serve -w server`.',
+    );
     process.exit(result.status ?? 1);
   }
   if (builtAt() === undefined) {

@@ -47,10 +47,10 @@ export function linkCodeHash(code: string): string {
   return createHash('sha256').update(`link:${code}`, 'utf8').digest('hex');
 }
 
-/** How long to hold back the answer to a redeem after `failures` wrong codes. */
+/** How long to hold back the answer to the `failures`-th wrong code in a window. */
 export function redeemDelayMs(failures: number): number {
-  if (failures < REDEEM_FREE_FAILURES) return 0;
-  const steps = failures - REDEEM_FREE_FAILURES;
+  if (failures <= REDEEM_FREE_FAILURES) return 0;
+  const steps = failures - REDEEM_FREE_FAILURES - 1;
   return Math.min(REDEEM_DELAY_MAX_MS, REDEEM_DELAY_BASE_MS * 2 ** steps);
 }
 
