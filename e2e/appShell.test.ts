@@ -69,6 +69,7 @@ test('an unknown location shows the error page', async ({ page }) => {
   await expect(page.getByText('/no/such/place?x=1')).toBeVisible();
   await page.getByRole('button', { name: 'Zur Startseite' }).click();
   await expect(page).toHaveURL(/\/app\/#\/$/);
+  await expect(page.getByText(de.leaderboard)).toBeVisible();
   expect(await visibleTexts(page)).toEqual(homeTexts(de));
 });
 
@@ -165,4 +166,22 @@ test('the app starts offline after one online visit', async ({ page, context }) 
   } finally {
     await context.setOffline(false);
   }
+});
+
+test('an error that nothing caught replaces the app by the fatal error page', async ({ page }) => {
+  const logged: string[] = [];
+  page.on('console', (m) => logged.push(m.text()));
+  await openHome(page);
+  await page.evaluate(() => {
+    void Promise.reject(new Error('background task failed'));
+  });
+  const fatal = page.getByTestId('fatal-error-page');
+  await expect(fatal).toBeVisible();
+  await expect(fatal.getByRole('heading', { name: 'Startfehler' })).toBeVisible();
+  await expect(fatal).toContainText('Error: background task failed');
+  expect(
+    logged.some((l) => l.startsWith('Uncaught zone error: Error: background task failed\n')),
+  ).toBe(true);
+  // Nothing on the page can be tapped.
+  await expect(fatal.locator('button, a, [role="button"]')).toHaveCount(0);
 });
