@@ -19,6 +19,7 @@ const missingBuildPage = `<!doctype html>
  */
 export async function installAppStatic(app: FastifyInstance, distDir: string): Promise<void> {
   app.get('/', async (_request, reply) => reply.redirect('/app/'));
+  app.get('/app', async (_request, reply) => reply.redirect('/app/'));
 
   if (!fs.existsSync(path.join(distDir, 'index.html'))) {
     app.log.warn({ distDir }, 'app build missing: /app/ answers 503 until it is built');
@@ -28,7 +29,6 @@ export async function installAppStatic(app: FastifyInstance, distDir: string): P
         .type('text/html; charset=utf-8')
         .header('retry-after', '30')
         .send(missingBuildPage);
-    app.get('/app', async (_request, reply) => reply.redirect('/app/'));
     app.get('/app/', answer);
     app.get('/app/*', answer);
     return;

@@ -1,0 +1,140 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing';
+
+/** Every route the server has, with the fields its requests may carry. */
+const routes = [
+  { method: 'POST', url: '/api/register.php', fields: ['locale'] },
+  { method: 'GET', url: '/api/me.php', fields: [] },
+  { method: 'POST', url: '/api/link.php', fields: ['action', 'code'] },
+  { method: 'GET', url: '/api/app_version.php', fields: [] },
+  {
+    method: 'POST',
+    url: '/api/scores.php',
+    fields: ['size', 'difficulty', 'daily_date', 'time_ms', 'board_hash'],
+  },
+  {
+    method: 'GET',
+    url: '/9.x/adventurer/png',
+    fields: ['seed', 'size', 'hair', 'hairProbability', 'skinColor', 'glasses'],
+  },
+  { method: 'GET', url: '/9.x/adventurer/svg', fields: ['seed', 'size', 'earrings', 'features'] },
+  { method: 'GET', url: '/', fields: [] },
+  { method: 'GET', url: '/app/', fields: [] },
+] as const;
+
+/** Values near the valid ones find more paths than arbitrary JSON alone. */
+const plausibleValue = fc.oneof(
+  fc.constantFrom(
+    'create',
+    'redeem',
+    'easy',
+    'expert',
+    'de',
+    'long08',
+    'variant01',
+    'ABCDEFGH',
+    '0a1b2c3d',
+    '2026-01-01',
+    9,
+    16,
+    0,
+    -1,
+    1e300,
+    60_000,
+    '',
+    null,
+    true,
+  ),
+  fc.jsonValue({ maxDepth: 2 }),
+);
+
+const body = (fields: readonly string[]) =>
+  fc.oneof(
+    fc.jsonValue({ maxDepth: 3 }),
+    fields.length === 0
+      ? fc.dictionary(fc.string({ maxLength: 12 }), plausibleValue, { maxKeys: 4 })
+      : fc.record(Object.fromEntries(fields.map((f) => [f, plausibleValue])), {
+          requiredKeys: [],
+        }),
+  );
+
+const queryString = (fields: readonly string[]) =>
+  fc
+    .array(
+      fc.tuple(
+        fc.oneof(
+          fc.constantFrom(...fields, 'x', '__proto__', 'constructor'),
+          fc.string({ maxLength: 10 }),
+        ),
+        fc.oneof(
+          fc.string({ maxLength: 30 }),
+          plausibleValue.map((v) => JSON.stringify(v) ?? ''),
+        ),
+      ),
+      { maxLength: 5 },
+    )
+    .map((pairs) => new URLSearchParams(pairs).toString());
+
+describe('every route', () => {
+  let server: TestServer;
+  let token: string;
+  let dist: string;
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'sudoku-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Sudoku</title>');
+    // Limits high enough that the routes themselves are what answers.
+    server = await startTestServer({
+      appDistDir: dist,
+      rateLimitPerAddress: 1e9,
+      rateLimitPerToken: 1e9,
+    });
+    token = (await server.register()).token;
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('answers random JSON bodies and query strings without a server error', async () => {
+    const request = fc.constantFrom(...routes).chain((route) =>
+      fc.record({
+        route: fc.constant(route),
+        body: body(route.fields),
+        query: queryString(route.fields),
+        auth: fc.oneof(
+          fc.constant(undefined),
+          fc.constant(`Bearer ${token}`),
+          fc.string({ maxLength: 60 }).map((s) => `Bearer ${s}`),
+          fc.string({ maxLength: 60 }),
+        ),
+        rawBody: fc.option(fc.string({ maxLength: 80 }), { freq: 4 }),
+      }),
+    );
+    await fc.assert(
+      fc.asyncProperty(request, async ({ route, body, query, auth, rawBody }) => {
+        const headers: Record<string, string> = {};
+        if (auth !== undefined) headers.authorization = auth;
+        const withBody = route.method === 'POST';
+        if (withBody) headers['content-type'] = 'application/json';
+        const res = await server.app.inject({
+          method: route.method,
+          url: query ? `${route.url}?${query}` : route.url,
+          headers,
+          ...(withBody ? { payload: rawBody ?? JSON.stringify(body) } : {}),
+        });
+        expect(res.statusCode, `${route.method} ${route.url} ${res.body}`).toBeLessThan(500);
+        if (res.statusCode >= 400) {
+          expect(typeof res.json().error).toBe('string');
+        }
+      }),
+      { numRuns: 1500 },
+    );
+    // The process is still up and answering.
+    const alive = await server.app.inject({ method: 'GET', url: '/api/app_version.php' });
+    expect(alive.statusCode).toBe(200);
+  }, 120_000);
+});
