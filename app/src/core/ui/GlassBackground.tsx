@@ -67,7 +67,12 @@ export function GlassBackground() {
       }}
     >
       <Box
-        sx={{ position: 'absolute', inset: 0, animation: `${fadeIn} ${FADE_IN_S}s ease-out both` }}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          animation: `${fadeIn} ${FADE_IN_S}s ease-out both`,
+          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+        }}
       >
         {circles.map((c, i) => (
           <Box
