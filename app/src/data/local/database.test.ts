@@ -69,6 +69,22 @@ describe('openOverWorker', () => {
   });
 });
 
+describe('WorkerConnection', () => {
+  it('fails the open instead of hanging when the worker cannot start', async () => {
+    const listeners: Record<string, Array<(e: unknown) => void>> = {};
+    let terminated = false;
+    const broken = {
+      postMessage: () => undefined,
+      addEventListener: (type: string, l: (e: unknown) => void) => (listeners[type] ??= []).push(l),
+      terminate: () => void (terminated = true),
+    } as unknown as WorkerLike;
+    const opening = openOverWorker(broken);
+    listeners.error.forEach((l) => l({ message: 'failed to fetch dbWorker.js' }));
+    await expect(opening).rejects.toThrow('failed to fetch dbWorker.js');
+    expect(terminated).toBe(true);
+  });
+});
+
 /** A one-holder lock manager with the Web Locks semantics the worker relies on. */
 function singleLock(): LockManagerLike {
   let held: Promise<unknown> | undefined;
