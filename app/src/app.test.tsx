@@ -20,7 +20,7 @@ function start(stored: Record<string, string> = {}) {
   return { container, storage, settings: container.get(settingsProvider) };
 }
 
-const bodyBackground = () => getComputedStyle(document.body).backgroundColor;
+const bodyBackground = () => getComputedStyle(document.documentElement).backgroundColor;
 
 describe('SudokuApp', () => {
   it('starts in German with the light theme when nothing is stored', async () => {

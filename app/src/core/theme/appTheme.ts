@@ -100,7 +100,10 @@ function build(mode: 'light' | 'dark', language: AppLanguage): Theme {
       components: {
         MuiCssBaseline: {
           styleOverrides: {
-            body: { transition, backgroundColor: surfaces.surface },
+            // The page colour sits on the root element (the canvas) so that the
+            // decorative background, drawn beneath the content, stays visible.
+            html: { transition, backgroundColor: surfaces.surface },
+            body: { transition, backgroundColor: 'transparent' },
             // The decorative background shows through the root layers.
             '#root': { minHeight: '100dvh' },
           },

@@ -19,8 +19,10 @@ export function TintedCard({ tint, sx, children, ...rest }: TintedCardProps) {
       {...rest}
       sx={[
         {
-          borderRadius: 4,
-          backgroundColor: base,
+          borderRadius: '20px',
+          // Slightly translucent over the decorative background, like frosted glass.
+          backgroundColor: alpha(base, dark ? 0.78 : 0.86),
+          backdropFilter: 'blur(14px)',
           backgroundImage: tint
             ? `linear-gradient(135deg, ${alpha(tint, dark ? 0.22 : 0.14)}, ${alpha(tint, dark ? 0.08 : 0.04)})`
             : 'none',
