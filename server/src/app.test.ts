@@ -57,6 +57,10 @@ describe('buildApp conventions', () => {
   it('answers /api/app_version.php from the settings', async () => {
     const res = await server.app.inject({ method: 'GET', url: '/api/app_version.php' });
     expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    // API answers carry tokens: no cache may keep them.
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.json()).toEqual({ latest_build: 45, latest_version: '1.4.1' });
   });
 });

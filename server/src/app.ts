@@ -116,7 +116,26 @@ export async function buildApp(
 
   installErrorHandlers(app);
 
-  await app.register(fastifyHelmet, { contentSecurityPolicy: contentSecurityPolicy(config) });
+  // Helmet builds its headers anew for every request, which costs a third of a
+  // small API answer; so the pages of the app get the full set and the JSON and
+  // image answers the few fixed headers that matter for them.
+  app.addHook('onRoute', (route) => {
+    if (route.url === '/' || route.url.startsWith('/app')) {
+      (route as { helmet?: object }).helmet ??= {};
+    }
+  });
+  await app.register(fastifyHelmet, {
+    global: false,
+    contentSecurityPolicy: contentSecurityPolicy(config),
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/api/')) {
+      // Answers carry tokens and private numbers: never kept by caches.
+      void reply.header('x-content-type-options', 'nosniff').header('cache-control', 'no-store');
+    } else if (request.url.startsWith('/9.x/')) {
+      void reply.header('x-content-type-options', 'nosniff');
+    }
+  });
 
   const corsOrigins = new Set(config.corsOrigins);
   if (config.publicUrl) corsOrigins.add(new URL(config.publicUrl).origin);

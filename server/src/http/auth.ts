@@ -25,6 +25,23 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return BEARER.exec(header)?.[1] ?? '';
 }
 
+const tokenHashes = new WeakMap<FastifyRequest, string>();
+
+/**
+ * The stored form of the request's bearer token, computed once per request
+ * (the rate limits, the account lookup and the link guard all need it), or
+ * undefined without a usable token.
+ */
+export function requestTokenHash(request: FastifyRequest): string | undefined {
+  const known = tokenHashes.get(request);
+  if (known !== undefined) return known;
+  const token = bearerToken(request);
+  if (!token) return undefined;
+  const hash = tokenHash(token);
+  tokenHashes.set(request, hash);
+  return hash;
+}
+
 /**
  * Texts of 401 answers. They must not contain any phrase the app matches for
  * other messages, so the app shows its "session expired" text for them.
@@ -37,9 +54,9 @@ export const authErrors = {
 /** A preHandler that answers 401 unless the request carries a known token. */
 export function requireAccount(accounts: AccountStore) {
   return async function requireAccountHandler(request: FastifyRequest, _reply: FastifyReply) {
-    const token = bearerToken(request);
-    if (token === undefined) throw new ApiError(401, authErrors.missing);
-    const account = token === '' ? undefined : accounts.byTokenHash(tokenHash(token));
+    if (request.headers.authorization === undefined) throw new ApiError(401, authErrors.missing);
+    const hash = requestTokenHash(request);
+    const account = hash === undefined ? undefined : accounts.byTokenHash(hash);
     if (!account) throw new ApiError(401, authErrors.unknown);
     request.account = account;
   };

@@ -1,24 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { createHash } from 'node:crypto';
 import { ApiError } from './errors';
-import { bearerToken } from './auth';
+import { requestTokenHash } from './auth';
 
 export interface RateLimitSettings {
   perAddressPerMinute: number;
   perTokenPerMinute: number;
 }
 
-const tokenKeys = new WeakMap<FastifyRequest, string>();
-
 function tokenKey(request: FastifyRequest): string | undefined {
-  const known = tokenKeys.get(request);
-  if (known !== undefined) return known;
-  const token = bearerToken(request);
-  if (!token) return undefined;
   // Keys live in memory only, still never in clear.
-  const key = `token:${createHash('sha256').update(token).digest('base64url')}`;
-  tokenKeys.set(request, key);
-  return key;
+  const hash = requestTokenHash(request);
+  return hash === undefined ? undefined : `token:${hash}`;
 }
 
 function tooMany(ttlInSeconds: number): ApiError {

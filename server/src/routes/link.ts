@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { LinkCreateResponse, LinkRedeemResponse, LinkRequest } from '@sudoku/protocol';
 import { newToken, tokenHash } from '../accounts/accountRules';
 import type { AppContext } from '../context';
-import { accountOf, bearerToken, requireAccount } from '../http/auth';
+import { accountOf, requestTokenHash, requireAccount } from '../http/auth';
 import { ApiError } from '../http/errors';
 import {
   LINK_CODE_TTL_SECONDS,
@@ -24,8 +24,8 @@ export const linkErrors = {
 /** Wrong codes are counted per address and per presented token, known or not. */
 function failureKeys(request: FastifyRequest): string[] {
   const keys = [`address:${request.ip}`];
-  const token = bearerToken(request);
-  if (token) keys.push(`token:${tokenHash(token)}`);
+  const hash = requestTokenHash(request);
+  if (hash !== undefined) keys.push(`token:${hash}`);
   return keys;
 }
 
