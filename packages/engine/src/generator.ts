@@ -43,9 +43,14 @@ export class SudokuGenerator {
     let remaining = cells;
     const order = Array.from({ length: cells }, (_, i) => i);
     shuffle(order, random);
+    // A pair comes up twice, once for each of its cells. Emptying cells only
+    // adds solutions, so a pair refused once is refused again on its second
+    // turn: remember it instead of counting again.
+    const refused = new Uint8Array(cells);
     for (const d of order) {
       if (remaining <= target) break;
       if (puzzle[d] === 0) continue;
+      if (refused[d] === 1) continue;
       const value = puzzle[d];
       puzzle[d] = 0;
       const partner = cells - 1 - d;
@@ -54,19 +59,13 @@ export class SudokuGenerator {
         partnerValue = puzzle[partner];
         puzzle[partner] = 0;
       }
-      // Any second solution differs from the full grid at d or its partner, so
-      // branching there first finds it early; the count itself is unchanged.
-      if (
-        solver.countSolutions(
-          puzzle,
-          partner !== d ? [d, partner] : [d],
-          partner !== d ? [value, full[partner]] : [value],
-        ) === 1
-      ) {
+      if (solver.countSolutions(puzzle) === 1) {
         remaining -= partnerValue !== 0 ? 2 : 1;
       } else {
         puzzle[d] = value;
         if (partnerValue !== 0) puzzle[partner] = partnerValue;
+        refused[d] = 1;
+        refused[partner] = 1;
       }
     }
     return new Puzzle({ spec, difficulty, givens: puzzle, solution: full });

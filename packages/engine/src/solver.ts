@@ -4,17 +4,15 @@ import type { RandomSource } from './random';
 /**
  * Depth-first solver for one geometry, reusable for any number of boards.
  *
- * `solve` is a plain backtracking search over row, column and box masks that
- * branches on the cell with the fewest candidates and tries them in random
- * order, so it completes a board with a random solution.
- *
- * `countSolutions` answers 0, 1 or 2 (two or more). Plain backtracking cannot
- * prove uniqueness of sparse 16x16 boards in reasonable time, so counting
- * propagates constraints while it searches: naked and hidden singles on every
- * node, and locked candidates (pointing and claiming) when singles stall on
- * large boards. Every deduction is sound, so the count stays exact. Its state
- * lives in typed arrays allocated once per solver, one frame per search level,
- * so a search allocates nothing.
+ * `countSolutions` answers 0, 1 or 2 (two or more); `solve` completes a board
+ * with a random solution. Plain backtracking cannot prove uniqueness of
+ * sparse 16x16 boards in reasonable time (a minute for one count), so both
+ * searches propagate constraints at every node: naked and hidden singles,
+ * and locked candidates (pointing and claiming) when singles stall on boards
+ * of 12x12 and up. Every deduction is sound, so counts stay exact. They
+ * branch on a cell with the fewest candidates, preferring one whose peers are
+ * most constrained. The state lives in typed arrays allocated once per
+ * solver, one frame per search level, so a count allocates nothing.
  */
 export class SudokuSolver {
   _size = 0;
@@ -30,7 +28,7 @@ export class SudokuSolver {
   /** Set by `_init` when two givens clash: such a board has no completion. */
   private _clash = false;
 
-  // Counting state. Per cell a word: 0 for a filled cell; for an empty cell
+  // Search state. Per cell a word: 0 for a filled cell; for an empty cell
   // bit 0 is set (the "empty" marker) and bit v marks v as a candidate, so a
   // dead cell reads exactly 1. Frames of `_cells` words, one per level.
   private readonly _cells: number;
@@ -49,8 +47,11 @@ export class SudokuSolver {
   private readonly _queue: Int16Array;
   private _qHead = 0;
   private _qLen = 0;
-  private _branchFirst: readonly number[] = NONE;
-  private _firstValues: readonly number[] = NONE;
+  /** Row and column pieces inside one box, for locked candidates. */
+  private readonly _rowSeg: Int32Array;
+  private readonly _colSeg: Int32Array;
+  /** Search nodes `solve` may still visit before it restarts. */
+  private _nodesLeft = 0;
 
   constructor(readonly spec: BoardSpec) {
     const n = spec.size;
@@ -94,6 +95,8 @@ export class SudokuSolver {
       }
     }
     this._useLocked = n >= 12;
+    this._rowSeg = new Int32Array(cells);
+    this._colSeg = new Int32Array(cells);
     this._queue = new Int16Array(cells * 4);
   }
 
@@ -101,19 +104,33 @@ export class SudokuSolver {
   solve(board: ArrayLike<number>, random: RandomSource): number[] | undefined {
     this._init(board);
     if (this._clash) return undefined;
-    return this._search(random) ? Array.from(this._board) : undefined;
+    // Random completion has a heavy tail: now and then an early choice leads
+    // into a huge dead subtree. Restarting with a fresh shuffle after a node
+    // budget (doubled each time, so a hard board is still searched in full)
+    // cuts the tail off; the same random source gives the same result.
+    const given = Array.from(this._board);
+    for (let budget = 4 * this._cells; ; budget *= 2) {
+      this._nodesLeft = budget;
+      this._loadFrame();
+      if (this._search(random)) return Array.from(this._board);
+      if (this._nodesLeft > 0) return undefined;
+      this._board.set(given);
+    }
   }
 
   /** 0 without a completion, 1 with exactly one, 2 with two or more. */
-  countSolutions(
-    board: ArrayLike<number>,
-    branchFirst?: readonly number[],
-    firstValues?: readonly number[],
-  ): number {
+  countSolutions(board: ArrayLike<number>): number {
     this._init(board);
     this._solutionCount = 0;
     this._cap = 2;
     if (this._clash) return 0;
+    this._loadFrame();
+    this._searchCount();
+    return this._solutionCount;
+  }
+
+  /** Frame 0 from the masks that `_init` built. */
+  private _loadFrame(): void {
     const n = this._size;
     for (let i = 0; i < this._cells; i++) {
       this._cand[i] =
@@ -130,10 +147,6 @@ export class SudokuSolver {
     this._placed.set(this._rowMask, 0);
     this._placed.set(this._colMask, n);
     this._placed.set(this._boxMask, 2 * n);
-    this._branchFirst = branchFirst ?? NONE;
-    this._firstValues = firstValues ?? NONE;
-    this._searchCount();
-    return this._solutionCount;
   }
 
   _init(board: ArrayLike<number>): void {
@@ -161,73 +174,83 @@ export class SudokuSolver {
     }
   }
 
-  _boxOf(row: number, col: number): number {
-    return Math.trunc(row / this._boxRows) * this._boxesPerRow + Math.trunc(col / this._boxCols);
-  }
-
   /**
-   * The empty cell with the fewest candidates, earliest on ties; the first
-   * cell with at most one candidate ends the scan. -1 when the board is full.
+   * Completes frame 0 with a random solution: the counting search's
+   * propagation, with the candidates of each branching cell tried in an
+   * order shuffled by `random`. Propagation keeps the search from the long
+   * dead ends that plain backtracking meets now and then on empty 16x16
+   * boards (seconds to minutes for an unlucky seed).
    */
-  _selectCell(): number {
-    const n = this._size;
-    let best = n + 1;
-    let chosen = -1;
-    for (let i = 0; i < this._cells; i++) {
-      if (this._board[i] !== 0) continue;
-      const used =
-        this._rowMask[this._rowOf[i]] |
-        this._colMask[this._colOf[i]] |
-        this._boxMask[this._boxIdx[i]];
-      let k = 0;
-      for (let v = 1; v <= n; v++) if ((used & (1 << v)) === 0) k++;
-      if (k < best) {
-        if (k <= 1) return i;
-        best = k;
-        chosen = i;
-      }
-    }
-    return chosen;
-  }
-
-  _place(row: number, col: number, box: number, v: number): void {
-    const bit = 1 << v;
-    this._board[row * this._size + col] = v;
-    this._rowMask[row] |= bit;
-    this._colMask[col] |= bit;
-    this._boxMask[box] |= bit;
-  }
-
-  _unplace(row: number, col: number, box: number, v: number): void {
-    const bit = ~(1 << v);
-    this._board[row * this._size + col] = 0;
-    this._rowMask[row] &= bit;
-    this._colMask[col] &= bit;
-    this._boxMask[box] &= bit;
-  }
-
   _search(random: RandomSource): boolean {
-    const cell = this._selectCell();
-    if (cell < 0) return true;
-    const n = this._size;
-    const row = Math.trunc(cell / n);
-    const col = cell % n;
-    const box = this._boxOf(row, col);
-    const used = this._rowMask[row] | this._colMask[col] | this._boxMask[box];
+    this._qHead = 0;
+    this._qLen = 0;
+    return this._solveFrom(0, true, random);
+  }
+
+  private _solveFrom(level: number, scanAll: boolean, random: RandomSource): boolean {
+    if (--this._nodesLeft <= 0) return false;
+    if (!this._propagate(level, scanAll)) return false;
+    const chosen = this._chooseCell(level);
+    if (chosen < 0) return true;
+    const cells = this._cells;
+    const base = level * cells;
+    const units = 3 * this._size;
+    const pBase = level * units;
     const candidates: number[] = [];
-    for (let v = 1; v <= n; v++) if ((used & (1 << v)) === 0) candidates.push(v);
+    for (let m = this._cand[base + chosen] & ~1; m !== 0; m &= m - 1) candidates.push(m & -m);
     for (let i = candidates.length - 1; i > 0; i--) {
       const j = random.nextInt(i + 1);
       const t = candidates[i];
       candidates[i] = candidates[j];
       candidates[j] = t;
     }
-    for (const v of candidates) {
-      this._place(row, col, box, v);
-      if (this._search(random)) return true;
-      this._unplace(row, col, box, v);
+    for (const bit of candidates) {
+      this._cand.copyWithin(base + cells, base, base + cells);
+      this._placed.copyWithin(pBase + units, pBase, pBase + units);
+      this._qHead = 0;
+      this._qLen = 0;
+      if (this._assign(level + 1, chosen, bit) && this._solveFrom(level + 1, false, random)) {
+        return true;
+      }
+      if (this._nodesLeft <= 0) return false;
     }
     return false;
+  }
+
+  /**
+   * The cell to branch on, -1 when the frame is full: one with the fewest
+   * candidates, and among those the one whose empty peers have the fewest
+   * candidates, so that either choice propagates far.
+   */
+  private _chooseCell(level: number): number {
+    const cells = this._cells;
+    const base = level * cells;
+    const cand = this._cand;
+    // A cell with the fewest candidates; among those, with the fewest candidates; among those, the one whose
+    // empty peers are most constrained, so that either choice propagates far.
+    const pc = this._peerCount;
+    const peers = this._peers;
+    let best = 99;
+    let chosen = -1;
+    let bestScore = -1;
+    for (let i = 0; i < cells; i++) {
+      const m = cand[base + i];
+      if (m === 0) continue;
+      const k = popcount(m);
+      if (k > best) continue;
+      let score = 0;
+      const p0 = i * pc;
+      for (let q = 0; q < pc; q++) {
+        const c = cand[base + peers[p0 + q]];
+        if (c !== 0) score += 32 - popcount(c);
+      }
+      if (k < best || score > bestScore) {
+        best = k;
+        chosen = i;
+        bestScore = score;
+      }
+    }
+    return chosen;
   }
 
   /** Counts completions of the frame-0 state into `_solutionCount`, stopping at `_cap`. */
@@ -242,28 +265,7 @@ export class SudokuSolver {
     const cells = this._cells;
     const base = level * cells;
     const cand = this._cand;
-    let best = 99;
-    let chosen = -1;
-    let first = 0;
-    for (let k = 0; k < this._branchFirst.length; k++) {
-      const i = this._branchFirst[k];
-      if (cand[base + i] !== 0) {
-        chosen = i;
-        best = 0;
-        first = this._firstValues.length > k ? 1 << this._firstValues[k] : 0;
-        break;
-      }
-    }
-    for (let i = 0; i < cells && best > 0; i++) {
-      const m = cand[base + i];
-      if (m === 0) continue;
-      const k = popcount(m);
-      if (k < best) {
-        best = k;
-        chosen = i;
-        if (k === 3) break; // two candidates: nothing can beat it after propagation
-      }
-    }
+    const chosen = this._chooseCell(level);
     if (chosen < 0) {
       this._solutionCount++;
       return;
@@ -272,10 +274,8 @@ export class SudokuSolver {
     const units = 3 * this._size;
     const pBase = level * units;
     let m = cand[base + chosen] & ~1;
-    if ((m & first) === 0) first = 0;
     while (m !== 0) {
-      const bit = first !== 0 ? first : m & -m;
-      first = 0;
+      const bit = m & -m;
       m ^= bit;
       cand.copyWithin(next, base, next);
       this._placed.copyWithin(pBase + units, pBase, pBase + units);
@@ -296,6 +296,9 @@ export class SudokuSolver {
     const cand = this._cand;
     const pb = level * 3 * n;
     cand[base + cell] = 0;
+    // Only the current path's writes survive to a full frame, so `_board`
+    // then holds its solution.
+    this._board[cell] = 31 - Math.clz32(bit);
     this._placed[pb + this._rowOf[cell]] |= bit;
     this._placed[pb + n + this._colOf[cell]] |= bit;
     this._placed[pb + 2 * n + this._boxIdx[cell]] |= bit;
@@ -393,8 +396,10 @@ export class SudokuSolver {
   /**
    * Pointing and claiming: when a value's places in one unit all lie in its
    * intersection with a second unit, the value leaves the rest of the second.
-   * Returns 1 when it struck anything, 0 when not, -1 when a cell was left
-   * without candidates.
+   * Works on the ORs of every row and column piece inside one box, read once
+   * per call; strikes only shrink candidates, so pieces read earlier remain
+   * supersets and every deduction stays sound. Returns 1 when it struck
+   * anything, 0 when not, -1 when a cell was left without candidates.
    */
   private _lockedCandidates(level: number): number {
     const n = this._size;
@@ -402,135 +407,130 @@ export class SudokuSolver {
     const cand = this._cand;
     const br = this._boxRows;
     const bc = this._boxCols;
-    const across = this._boxesPerRow;
-    let changed = false;
-    for (let b = 0; b < n; b++) {
-      const top = Math.trunc(b / across) * br;
-      const left = (b % across) * bc;
-      // Box against its rows.
-      let once = 0;
-      let twice = 0;
-      for (let r = 0; r < br; r++) {
+    const across = this._boxesPerRow; // boxes side by side = row pieces per row
+    const down = n / br; // boxes stacked = column pieces per column
+    const rowSeg = this._rowSeg; // [row * across + box column]
+    const colSeg = this._colSeg; // [col * down + box row]
+    for (let r = 0; r < n; r++) {
+      const row0 = base + r * n;
+      for (let s = 0; s < across; s++) {
         let seg = 0;
-        for (let c = 0; c < bc; c++) seg |= cand[base + (top + r) * n + left + c];
-        seg &= ~1;
-        twice |= once & seg;
-        once |= seg;
+        for (let c = s * bc; c < s * bc + bc; c++) seg |= cand[row0 + c];
+        rowSeg[r * across + s] = seg & ~1;
       }
-      let only = once & ~twice;
-      if (only !== 0) {
-        for (let r = 0; r < br; r++) {
-          let seg = 0;
-          for (let c = 0; c < bc; c++) seg |= cand[base + (top + r) * n + left + c];
-          const strike = seg & only;
-          if (strike === 0) continue;
-          const row0 = base + (top + r) * n;
-          for (let c = 0; c < n; c++) {
-            if (c >= left && c < left + bc) continue;
-            if (cand[row0 + c] & strike) {
-              if (!this._strike(base, row0 - base + c, strike)) return -1;
-              changed = true;
-            }
-          }
+    }
+    for (let c = 0; c < n; c++) {
+      for (let t = 0; t < down; t++) {
+        let seg = 0;
+        for (let r = t * br; r < t * br + br; r++) seg |= cand[base + r * n + c];
+        colSeg[c * down + t] = seg & ~1;
+      }
+    }
+    let changed = 0;
+    // Box against its rows (pointing) and rows against the boxes they cross
+    // (claiming) share the row pieces.
+    for (let bi = 0; bi < down; bi++) {
+      for (let bj = 0; bj < across; bj++) {
+        let once = 0;
+        let twice = 0;
+        for (let r = bi * br; r < bi * br + br; r++) {
+          const seg = rowSeg[r * across + bj];
+          twice |= once & seg;
+          once |= seg;
         }
-      }
-      // Box against its columns.
-      once = 0;
-      twice = 0;
-      for (let c = 0; c < bc; c++) {
-        let seg = 0;
-        for (let r = 0; r < br; r++) seg |= cand[base + (top + r) * n + left + c];
-        seg &= ~1;
-        twice |= once & seg;
-        once |= seg;
-      }
-      only = once & ~twice;
-      if (only !== 0) {
-        for (let c = 0; c < bc; c++) {
-          let seg = 0;
-          for (let r = 0; r < br; r++) seg |= cand[base + (top + r) * n + left + c];
-          const strike = seg & only;
+        const only = once & ~twice;
+        if (only === 0) continue;
+        for (let r = bi * br; r < bi * br + br; r++) {
+          const strike = rowSeg[r * across + bj] & only;
           if (strike === 0) continue;
-          for (let r = 0; r < n; r++) {
-            if (r >= top && r < top + br) continue;
-            const idx = r * n + left + c;
-            if (cand[base + idx] & strike) {
-              if (!this._strike(base, idx, strike)) return -1;
-              changed = true;
+          for (let c = 0; c < n; c++) {
+            if (c >= bj * bc && c < bj * bc + bc) continue;
+            if (cand[base + r * n + c] & strike) {
+              if (!this._strike(base, r * n + c, strike)) return -1;
+              changed = 1;
             }
           }
         }
       }
     }
-    // Rows and columns against the boxes they cross (claiming).
-    for (let line = 0; line < n; line++) {
-      // Row `line`: segments are its pieces in each box across.
+    for (let r = 0; r < n; r++) {
       let once = 0;
       let twice = 0;
       for (let s = 0; s < across; s++) {
-        let seg = 0;
-        for (let c = 0; c < bc; c++) seg |= cand[base + line * n + s * bc + c];
-        seg &= ~1;
+        const seg = rowSeg[r * across + s];
         twice |= once & seg;
         once |= seg;
       }
-      let only = once & ~twice;
-      if (only !== 0) {
-        const top = Math.trunc(line / br) * br;
-        for (let s = 0; s < across; s++) {
-          let seg = 0;
-          for (let c = 0; c < bc; c++) seg |= cand[base + line * n + s * bc + c];
-          const strike = seg & only;
-          if (strike === 0) continue;
-          for (let r = top; r < top + br; r++) {
-            if (r === line) continue;
-            for (let c = s * bc; c < s * bc + bc; c++) {
-              const idx = r * n + c;
-              if (cand[base + idx] & strike) {
-                if (!this._strike(base, idx, strike)) return -1;
-                changed = true;
-              }
-            }
-          }
-        }
-      }
-      // Column `line`: segments are its pieces in each box down.
-      const down = n / br;
-      once = 0;
-      twice = 0;
-      for (let s = 0; s < down; s++) {
-        let seg = 0;
-        for (let r = 0; r < br; r++) seg |= cand[base + (s * br + r) * n + line];
-        seg &= ~1;
-        twice |= once & seg;
-        once |= seg;
-      }
-      only = once & ~twice;
-      if (only !== 0) {
-        const left = Math.trunc(line / bc) * bc;
-        for (let s = 0; s < down; s++) {
-          let seg = 0;
-          for (let r = 0; r < br; r++) seg |= cand[base + (s * br + r) * n + line];
-          const strike = seg & only;
-          if (strike === 0) continue;
-          for (let r = s * br; r < s * br + br; r++) {
-            for (let c = left; c < left + bc; c++) {
-              if (c === line) continue;
-              const idx = r * n + c;
-              if (cand[base + idx] & strike) {
-                if (!this._strike(base, idx, strike)) return -1;
-                changed = true;
-              }
+      const only = once & ~twice;
+      if (only === 0) continue;
+      const top = r - (r % br);
+      for (let s = 0; s < across; s++) {
+        const strike = rowSeg[r * across + s] & only;
+        if (strike === 0) continue;
+        for (let rr = top; rr < top + br; rr++) {
+          if (rr === r) continue;
+          for (let c = s * bc; c < s * bc + bc; c++) {
+            if (cand[base + rr * n + c] & strike) {
+              if (!this._strike(base, rr * n + c, strike)) return -1;
+              changed = 1;
             }
           }
         }
       }
     }
-    return changed ? 1 : 0;
+    // The same with columns.
+    for (let bj = 0; bj < across; bj++) {
+      for (let bi = 0; bi < down; bi++) {
+        let once = 0;
+        let twice = 0;
+        for (let c = bj * bc; c < bj * bc + bc; c++) {
+          const seg = colSeg[c * down + bi];
+          twice |= once & seg;
+          once |= seg;
+        }
+        const only = once & ~twice;
+        if (only === 0) continue;
+        for (let c = bj * bc; c < bj * bc + bc; c++) {
+          const strike = colSeg[c * down + bi] & only;
+          if (strike === 0) continue;
+          for (let r = 0; r < n; r++) {
+            if (r >= bi * br && r < bi * br + br) continue;
+            if (cand[base + r * n + c] & strike) {
+              if (!this._strike(base, r * n + c, strike)) return -1;
+              changed = 1;
+            }
+          }
+        }
+      }
+    }
+    for (let c = 0; c < n; c++) {
+      let once = 0;
+      let twice = 0;
+      for (let t = 0; t < down; t++) {
+        const seg = colSeg[c * down + t];
+        twice |= once & seg;
+        once |= seg;
+      }
+      const only = once & ~twice;
+      if (only === 0) continue;
+      const left = c - (c % bc);
+      for (let t = 0; t < down; t++) {
+        const strike = colSeg[c * down + t] & only;
+        if (strike === 0) continue;
+        for (let r = t * br; r < t * br + br; r++) {
+          for (let cc = left; cc < left + bc; cc++) {
+            if (cc === c) continue;
+            if (cand[base + r * n + cc] & strike) {
+              if (!this._strike(base, r * n + cc, strike)) return -1;
+              changed = 1;
+            }
+          }
+        }
+      }
+    }
+    return changed;
   }
 }
-
-const NONE: readonly number[] = Object.freeze([]);
 
 function popcount(x: number): number {
   x = x - ((x >>> 1) & 0x55555555);

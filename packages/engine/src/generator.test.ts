@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { BoardSpec, Difficulty } from './boardSpec';
+import { SudokuGenerator } from './generator';
+import { Puzzle } from './puzzle';
+import { SudokuSolver } from './solver';
+import { SudokuValidator } from './validator';
+
+const targets: Record<string, number[]> = {
+  '4x4': [9, 7, 6, 6],
+  '6x6': [20, 16, 13, 10],
+  '8x8': [35, 29, 23, 18],
+  '9x9': [45, 36, 29, 23],
+  '12x12': [79, 65, 52, 40],
+  '16x16': [141, 115, 92, 72],
+};
+
+const pairs = BoardSpec.all.flatMap((spec) =>
+  Difficulty.values.map((d) => [spec.label, d.id, spec, d] as const),
+);
+
+describe('SudokuGenerator', () => {
+  it('aims at the target number of givens of every size and difficulty', () => {
+    for (const spec of BoardSpec.all) {
+      const g = new SudokuGenerator(spec);
+      expect(Difficulty.values.map((d) => g._targetGivens(d))).toEqual(targets[spec.label]);
+    }
+  });
+
+  it.each(pairs)('makes a unique, symmetric %s %s puzzle', (label, _id, spec, difficulty) => {
+    const p = new SudokuGenerator(spec).generate(difficulty, 2024);
+    const cells = spec.cellCount;
+    expect(p.spec.equals(spec)).toBe(true);
+    expect(p.difficulty).toBe(difficulty);
+    expect(p.id).toBeUndefined();
+    expect(new SudokuValidator(spec).isSolved(p.solution)).toBe(true);
+    p.givens.forEach((v, i) => v !== 0 && expect(v).toBe(p.solution[i]));
+    expect(new SudokuSolver(spec).countSolutions(p.givens)).toBe(1);
+    const target = targets[label][difficulty.index];
+    expect(p.givenCount).toBeGreaterThanOrEqual(target - 1);
+    // Cells leave in point-symmetric pairs and a refused pass restores both.
+    p.givens.forEach((v, i) => expect(v === 0).toBe(p.givens[cells - 1 - i] === 0));
+  });
+
+  it('gives equal puzzles for equal seeds and different ones without a seed', () => {
+    const g = new SudokuGenerator(BoardSpec.fromSize(9)!);
+    expect(g.generate(Difficulty.hard, 99).equals(g.generate(Difficulty.hard, 99))).toBe(true);
+    expect(g.generate(Difficulty.hard).equals(g.generate(Difficulty.hard))).toBe(false);
+  });
+
+  it('runs as a background task on plain data and answers the JSON form', () => {
+    const json = SudokuGenerator._generateTask({ size: 6, difficulty: 'expert', seed: 5 });
+    const direct = new SudokuGenerator(BoardSpec.fromSize(6)!).generate(Difficulty.expert, 5);
+    expect(Puzzle.fromJson(json).equals(direct)).toBe(true);
+    expect(json).not.toHaveProperty('id');
+    expect(() => SudokuGenerator._generateTask({ size: 5, difficulty: 'easy', seed: 1 })).toThrow(
+      'Unsupported board size: 5',
+    );
+  });
+});
