@@ -60,8 +60,6 @@ describe('SudokuHinter', () => {
       [1, 2, 3, 4, 5, 6, 7, 8, 9].filter((val) =>
         validator.canPlace(board, Math.trunc(i / 9), i % 9, val),
       ).length;
-    let sawSingle = false;
-    let sawTie = false;
     fc.assert(
       fc.property(
         fc.array(fc.nat(80), { minLength: 1, maxLength: 200 }),
@@ -76,15 +74,25 @@ describe('SudokuHinter', () => {
           const single = empty[counts.indexOf(1)];
           const min = Math.min(...counts);
           const expected = single ?? empty[counts.indexOf(min)];
-          if (single !== undefined && single !== empty[0]) sawSingle = true;
-          if (single === undefined && counts.filter((k) => k === min).length > 1) sawTie = true;
           expect(h.nextHint(board, puzzle)).toEqual({ index: expected, value: full9[expected] });
         },
       ),
       { numRuns: 600 },
     );
-    // The random boards did reach both rules of the choice.
-    expect(sawSingle && sawTie).toBe(true);
+  });
+
+  it('takes the earliest of equal counts, and a later single over an earlier dead cell', () => {
+    const board = new Array(81).fill(0);
+    board[40] = 9;
+    // Row 4, column 4 and box 4 now have 8 possible values, the rest 9.
+    expect(h.nextHint(board, puzzle)!.index).toBe(4);
+    // Cell 0 loses every value to wrong entries around it ...
+    for (let c = 1; c < 9; c++) board[c] = c;
+    board[9] = 9;
+    expect(h.nextHint(board, puzzle)).toEqual({ index: 0, value: full9[0] });
+    // ... yet a later cell with exactly one value wins.
+    for (let c = 0; c < 8; c++) board[72 + c] = [2, 3, 4, 5, 6, 7, 8, 1][c];
+    expect(h.nextHint(board, puzzle)).toEqual({ index: 80, value: full9[80] });
   });
 
   it('reveals the solution value even where wrong entries make it look impossible', () => {
