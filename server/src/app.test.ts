@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing';
+import { startHttpTestServer, startTestServer, type TestServer } from './testing';
 
 describe('buildApp conventions', () => {
   let server: TestServer;
@@ -216,6 +216,34 @@ describe('logging', () => {
       expect(log).toContain('/api/me.php');
       expect(log).not.toContain(token);
       expect(log.toLowerCase()).not.toContain('bearer');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('over real HTTP', () => {
+  it('registers and answers the profile with avatar addresses of the address used', async () => {
+    const server = await startHttpTestServer();
+    try {
+      const registered = await fetch(`${server.base}/api/register.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json' },
+        body: JSON.stringify({ locale: 'de' }),
+      });
+      expect(registered.status).toBe(200);
+      const body = (await registered.json()) as { verification_id: string; avatar_url: string };
+      expect(body.avatar_url.startsWith(`${server.base}/9.x/adventurer/png?seed=`)).toBe(true);
+
+      const me = await fetch(`${server.base}/api/me.php`, {
+        headers: { authorization: `Bearer ${body.verification_id}` },
+      });
+      expect(me.status).toBe(200);
+      expect(me.headers.get('content-type')).toBe('application/json; charset=utf-8');
+
+      const avatar = await fetch(body.avatar_url);
+      expect(avatar.status).toBe(200);
+      expect(avatar.headers.get('content-type')).toBe('image/png');
     } finally {
       await server.close();
     }

@@ -64,6 +64,22 @@ export async function startTestServer(
   };
 }
 
+/**
+ * The same server listening on a free loopback port, for clients that speak
+ * real HTTP to it (the app's API client tests, browser journeys). `base` has no
+ * trailing slash: the API is at `${base}/api`.
+ */
+export async function startHttpTestServer(
+  overrides: Partial<ServerConfig> = {},
+  options: BuildOptions = {},
+): Promise<TestServer & { base: string }> {
+  const server = await startTestServer(overrides, options);
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no TCP address');
+  return { ...server, base: `http://127.0.0.1:${address.port}` };
+}
+
 /** The error phrases the app turns into specific messages; generic refusals must avoid them. */
 export const matchedErrorPhrases = [
   'room not found',
