@@ -5,13 +5,12 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const builtIndex = path.join(root, 'app', 'dist', 'index.html');
 
-/** Everything the app's build reads. */
-const sources = [
+/** Everything the app's build reads, relative to the repository root. */
+export const appSources = [
   'app/src',
   'app/public',
   'app/index.html',
@@ -20,7 +19,7 @@ const sources = [
   'app/tsconfig.json',
   'packages/engine/src',
   'packages/protocol/src',
-].map((p) => path.join(root, p));
+];
 
 function newestChange(entry: string): number {
   let stat: fs.Stats;
@@ -37,20 +36,25 @@ function newestChange(entry: string): number {
   return newest;
 }
 
-function builtAt(): number | undefined {
+/** Why the build under `repoRoot` must be made, or undefined when it is current. */
+export function buildNeeded(repoRoot: string): 'missing' | 'stale' | undefined {
+  let builtAt: number;
   try {
-    return fs.statSync(builtIndex).mtimeMs;
+    builtAt = fs.statSync(path.join(repoRoot, 'app', 'dist', 'index.html')).mtimeMs;
   } catch {
-    return undefined;
+    return 'missing';
   }
+  const changed = Math.max(...appSources.map((p) => newestChange(path.join(repoRoot, p))));
+  return changed > builtAt ? 'stale' : undefined;
 }
 
-const built = builtAt();
-const changed = Math.max(...sources.map(newestChange));
-if (built !== undefined && built >= changed) {
-  console.log('App build is up to date.');
-} else {
-  console.log(built === undefined ? 'Building the app…' : 'App sources changed: rebuilding…');
+function main(): void {
+  const need = buildNeeded(root);
+  if (need === undefined) {
+    console.log('App build is up to date.');
+    return;
+  }
+  console.log(need === 'missing' ? 'Building the app…' : 'App sources changed: rebuilding…');
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const result = spawnSync(npm, ['run', 'build', '--workspace', 'app', '--if-present'], {
     cwd: root,
@@ -58,11 +62,15 @@ if (built !== undefined && built >= changed) {
   });
   if (result.status !== 0) {
     console.error(
-      'The app build failed; fix it or run the server alone with `npm run serve -w server`.',
+      'The app build failed; fix it, or run the server alone with `npm run serve -w server`.',
     );
     process.exit(result.status ?? 1);
   }
-  if (builtAt() === undefined) {
+  if (buildNeeded(root) === 'missing') {
     console.warn('The app has no build yet: /app/ will say so until it is built.');
   }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  main();
 }
