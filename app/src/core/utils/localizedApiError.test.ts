@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { ApiException } from '../../data/remote/apiException';
+import { Strings } from '../i18n/strings';
+import { localizedApiError } from './localizedApiError';
+
+const en = new Strings('en');
+const de = new Strings('de');
+
+describe('localizedApiError', () => {
+  it.each([
+    ['Room not found', 404, 'Room not found. Check the code and try again.'],
+    ['The battle is ALREADY OVER', 409, 'This battle is already over.'],
+    ['only the host may start', 403, 'Only the host can start the battle.'],
+    ['Player not found', 401, 'Player not found'],
+    ['Spieler wird schon angegriffen', 409, 'This player is already under attack.'],
+    ['Mit ihm LÄUFT BEREITS EIN DUELL', 409, 'A duel with this player is already running.'],
+    ['invalid token', 401, 'Session expired. Please restart the app.'],
+    ['internal', 500, 'Something went wrong. Please try again.'],
+    ['42', 400, 'Something went wrong. Please try again.'],
+  ])('maps %j with status %i to its message', (message, status, expected) => {
+    expect(localizedApiError(en, new ApiException(message, status))).toBe(expected);
+  });
+
+  it('tries the phrases in order, so the first listed wins', () => {
+    const error = new ApiException('room not found and player not found', 404);
+    expect(localizedApiError(en, error)).toBe('Room not found. Check the code and try again.');
+  });
+
+  it.each([
+    ['Unexpected response shape'],
+    ['Server did not return a verification id'],
+    ['Kein Token erhalten'],
+    ['room not found'],
+  ])('shows "no connection" for %j without a status', (message) => {
+    expect(localizedApiError(en, new ApiException(message))).toBe('No connection to server');
+    expect(localizedApiError(de, new ApiException(message))).toBe('Keine Verbindung zum Server');
+  });
+
+  it.each([[new Error('parse failed')], [new TypeError('x')], ['text'], [null]])(
+    'shows the generic message for %j, which is not an ApiException',
+    (error) => {
+      expect(localizedApiError(en, error)).toBe('Something went wrong. Please try again.');
+    },
+  );
+
+  it('answers in the language of the strings', () => {
+    expect(localizedApiError(de, new ApiException('bad token', 401))).toBe(
+      'Sitzung abgelaufen. Bitte starte die App neu.',
+    );
+  });
+});
