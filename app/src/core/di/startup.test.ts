@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { provider, startupProvider, type Container } from './container';
+import { Container, provider, startupProvider } from './container';
+import { databaseProvider as appDatabaseProvider } from '../../data/local/database';
+import { preferencesProvider as appPreferencesProvider } from '../../data/local/preferences';
 import {
   installUncaughtErrorHandler,
   startApp,
@@ -148,6 +150,15 @@ describe('startApp', () => {
     expect(await startApp(h.steps)).not.toBeNull();
     expect(h.events).toContain('render');
     expect(h.logs[0]).toMatch(/^LocalNotifications init failed: Error: no service worker/);
+  });
+});
+
+describe('the start-up values of the app', () => {
+  it.each([
+    [appDatabaseProvider, 'databaseProvider must be overridden in main'],
+    [appPreferencesProvider, 'preferencesProvider must be overridden in main'],
+  ])('fail with "overridden in main" when used without a value', (p, message) => {
+    expect(() => new Container().get(p as typeof appDatabaseProvider)).toThrow(message);
   });
 });
 
