@@ -62,7 +62,13 @@ const body = (fields: readonly string[]) =>
         }),
   );
 
-const queryString = (fields: readonly string[]) =>
+/** Raw text that may not even be valid percent-encoding. */
+const rawQuery = fc.string({
+  unit: fc.constantFrom('%', '&', '=', '[', ']', 'a', 'Z', '0', '9', 'E', '+', ';', '.', 'ü'),
+  maxLength: 40,
+});
+
+const encodedQuery = (fields: readonly string[]) =>
   fc
     .array(
       fc.tuple(
@@ -78,6 +84,8 @@ const queryString = (fields: readonly string[]) =>
       { maxLength: 5 },
     )
     .map((pairs) => new URLSearchParams(pairs).toString());
+
+const queryString = (fields: readonly string[]) => fc.oneof(encodedQuery(fields), rawQuery);
 
 describe('every route', () => {
   let server: TestServer;
