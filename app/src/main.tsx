@@ -4,15 +4,22 @@ import type { Container } from './core/di/container';
 import { installUncaughtErrorHandler, startApp, UNCAUGHT_ERROR } from './core/di/startup';
 import { errorLogLine } from './core/ui/errorText';
 import { describeError, FatalErrorPage } from './core/ui/FatalErrorPage';
-import { appRouter, goTo } from './core/router/appRouter';
 import { databaseProvider, openPlatformDatabase } from './data/local/database';
 import { openPreferences, preferencesProvider } from './data/local/preferences';
 import { settingsStoreProvider } from './data/local/settingsStore';
 import { LocalNotifications } from './core/services/localNotifications';
 import { registerServiceWorker } from './pwa';
-import { SudokuApp } from './app';
 
 const log = (line: string) => console.error(line);
+
+// The interface (toolkit, router, root) is fetched while the stores open, so
+// the first script stays small and the two waits overlap. A failure to load
+// it is a failed start like any other.
+const shell = Promise.all([import('./app'), import('./core/router/appRouter')]).then(
+  ([app, router]) => ({ SudokuApp: app.SudokuApp, appRouter: router.appRouter, goTo: router.goTo }),
+);
+// Kept from becoming an unhandled rejection before start-up awaits it.
+shell.catch(() => undefined);
 
 const element = document.getElementById('root')!;
 let root: Root | null = null;
@@ -56,7 +63,7 @@ async function main() {
   // everything else that no caller caught ends here.
   installUncaughtErrorHandler(window, showFatal, log);
   // Taps on notifications of the running app open the location they carry.
-  LocalNotifications.instance.onNavigate = goTo;
+  LocalNotifications.instance.onNavigate = (location) => void shell.then((s) => s.goTo(location));
   container = await startApp({
     preferencesProvider,
     databaseProvider,
@@ -68,7 +75,8 @@ async function main() {
         LocalNotifications.instance.scheduleDailyReminders(german),
     },
     readSettings: (c) => c.get(settingsStoreProvider).load(),
-    render: (c) => {
+    render: async (c) => {
+      const { SudokuApp, appRouter } = await shell;
       root = mountRoot();
       root.render(
         <StrictMode>

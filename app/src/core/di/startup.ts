@@ -25,8 +25,8 @@ export interface StartupSteps<P, D> {
   notifications: StartupNotifications;
   /** The stored settings, read through the container (it holds the opened preferences). */
   readSettings(container: Container): StartupSettings;
-  /** Starts the interface with the container and the app root. */
-  render(container: Container): void;
+  /** Starts the interface with the container and the app root (may wait for its code). */
+  render(container: Container): void | Promise<void>;
   /** Replaces whatever is shown by the fatal error app. */
   renderFatal(error: unknown): void;
   /** The debug log. */
@@ -61,7 +61,7 @@ export async function startApp<P, D>(steps: StartupSteps<P, D>): Promise<Contain
         .scheduleDailyReminders(settings.localeCode !== 'en')
         .catch((e: unknown) => steps.log(errorLogLine('LocalNotifications schedule failed: ', e)));
     }
-    steps.render(container);
+    await steps.render(container);
     return container;
   } catch (e) {
     steps.log(errorLogLine(INIT_FAILURE, e));
