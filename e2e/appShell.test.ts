@@ -185,3 +185,27 @@ test('an error that nothing caught replaces the app by the fatal error page', as
   // Nothing on the page can be tapped.
   await expect(fatal.locator('button, a, [role="button"]')).toHaveCount(0);
 });
+
+test('a start that fails shows the fatal error page with an "INIT FAILURE: " log line', async ({
+  page,
+}) => {
+  const logged: string[] = [];
+  page.on('console', (m) => logged.push(m.text()));
+  // A browser that refuses storage (as some private modes do).
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'localStorage', {
+      get() {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    });
+  });
+  await page.goto('/app/');
+  const fatal = page.getByTestId('fatal-error-page');
+  await expect(fatal.getByRole('heading', { name: 'Startfehler' })).toBeVisible();
+  await expect(fatal).toContainText('SecurityError: The operation is insecure.');
+  expect(
+    logged.some((l) => l.startsWith('INIT FAILURE: SecurityError: The operation is insecure.\n')),
+  ).toBe(true);
+  // Its colours: white on indigo.
+  expect(await fatal.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(26, 35, 126)');
+});
