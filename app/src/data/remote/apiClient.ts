@@ -1,0 +1,252 @@
+import type { ScoreRequest } from '@sudoku/protocol';
+import { provider } from '../../core/di/container';
+import { normalizeLanguageCode } from '../../core/i18n/strings';
+import { secureTokenStoreProvider, type SecureTokenStore } from '../local/secureTokenStore';
+import { ApiException, isJsonMap, type JsonMap } from './apiException';
+
+/** The parts of the secure store the client uses. */
+export type TokenStore = Pick<SecureTokenStore, 'readToken' | 'writeToken'>;
+
+export interface ApiClientOptions {
+  /** The game server's address without "/api"; the page's own origin when absent. */
+  baseUrl?: string;
+  /** Longest wait for the response headers. */
+  connectTimeoutMs?: number;
+  /** Longest silence while the response body arrives. */
+  receiveTimeoutMs?: number;
+  /** The device's primary locale tag, as the platform reports it. */
+  deviceLocale?: () => string;
+}
+
+/** Query values of a GET; absent values are left out. */
+export type QueryParams = Readonly<Record<string, string | number | boolean | undefined>>;
+
+const DEFAULT_TIMEOUT_MS = 10_000;
+
+/** The server's address: the build setting `VITE_API_BASE` when given, else the page's origin. */
+export function defaultServerBase(): string {
+  const configured = (import.meta.env?.VITE_API_BASE as string | undefined)?.trim();
+  // Our server serves the app and the API together, so the page's origin is the default.
+  if (configured) return configured;
+  return globalThis.location?.origin ?? 'http://127.0.0.1:8080';
+}
+
+function defaultDeviceLocale(): string {
+  const nav = globalThis.navigator as Navigator | undefined;
+  return nav?.languages?.[0] ?? nav?.language ?? 'de';
+}
+
+/** A failure of the transport itself, before `_toApiException` gives it its final form. */
+class TransportFailure extends Error {
+  constructor(
+    message: string,
+    readonly statusCode?: number,
+    readonly data?: unknown,
+  ) {
+    super(message);
+  }
+}
+
+function isJsonMediaType(contentType: string | null): boolean {
+  if (!contentType) return false;
+  const type = contentType.split(';', 1)[0].trim().toLowerCase();
+  return type === 'application/json' || type === 'text/json' || type.endsWith('+json');
+}
+
+/**
+ * The single gateway to the game server: JSON in both directions, the bearer
+ * token read from the secure store for every request (never kept here), and
+ * every failure turned into an `ApiException`.
+ */
+export class ApiClient {
+  private readonly base: string;
+  private readonly connectTimeoutMs: number;
+  private readonly receiveTimeoutMs: number;
+  private readonly deviceLocale: () => string;
+
+  constructor(
+    private readonly tokens: TokenStore,
+    options: ApiClientOptions = {},
+  ) {
+    this.base = `${(options.baseUrl ?? defaultServerBase()).replace(/\/+$/, '')}/api`;
+    this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.deviceLocale = options.deviceLocale ?? defaultDeviceLocale;
+  }
+
+  // ---- operations -------------------------------------------------------
+
+  /** Creates an account for this device and stores its token; answers the whole reply. */
+  async register(): Promise<JsonMap> {
+    const answer = await this._post('/register.php', {
+      locale: normalizeLanguageCode(this.deviceLocale()),
+    });
+    const token = answer.verification_id;
+    if (token === undefined || token === null) {
+      throw new ApiException('Server did not return a verification id');
+    }
+    await this.tokens.writeToken(String(token));
+    return answer;
+  }
+
+  me(): Promise<JsonMap> {
+    return this._get('/me.php');
+  }
+
+  linkCreate(): Promise<JsonMap> {
+    return this._post('/link.php', { action: 'create' });
+  }
+
+  linkRedeem(code: string): Promise<JsonMap> {
+    return this._post('/link.php', { action: 'redeem', code });
+  }
+
+  appVersion(): Promise<JsonMap> {
+    return this._get('/app_version.php');
+  }
+
+  /** A solved puzzle; "daily_date" only for daily games. */
+  submitScore(score: ScoreRequest): Promise<JsonMap> {
+    const body: JsonMap = { size: score.size, difficulty: score.difficulty };
+    if (score.daily_date !== undefined) body.daily_date = score.daily_date;
+    body.time_ms = score.time_ms;
+    body.board_hash = score.board_hash;
+    return this._post('/scores.php', body);
+  }
+
+  // ---- transport --------------------------------------------------------
+
+  async _get(path: string, query?: QueryParams): Promise<JsonMap> {
+    const url = new URL(this.base + path);
+    for (const [key, value] of Object.entries(query ?? {})) {
+      if (value !== undefined) url.searchParams.set(key, String(value));
+    }
+    return this._asMap(await this._send('GET', url.toString()));
+  }
+
+  async _post(path: string, body: JsonMap): Promise<JsonMap> {
+    return this._asMap(await this._send('POST', this.base + path, body));
+  }
+
+  /** The answer as a JSON object, or the failure "Unexpected response shape". */
+  _asMap(data: unknown): JsonMap {
+    if (isJsonMap(data)) return data;
+    throw new ApiException('Unexpected response shape');
+  }
+
+  /** A failure of the transport in its one form: status and object body when there were any. */
+  _toApiException(failure: unknown): ApiException {
+    const statusCode = failure instanceof TransportFailure ? failure.statusCode : undefined;
+    const data = failure instanceof TransportFailure ? failure.data : undefined;
+    const body = isJsonMap(data) ? data : undefined;
+    let message: string;
+    if (body !== undefined && body.error !== undefined && body.error !== null) {
+      message = typeof body.error === 'string' ? body.error : JSON.stringify(body.error);
+    } else if (failure instanceof Error && failure.message) {
+      message = failure.message;
+    } else {
+      message = 'Request failed';
+    }
+    return new ApiException(message, statusCode, body);
+  }
+
+  /** Sends one request and answers the decoded body of a 2xx reply. */
+  private async _send(method: 'GET' | 'POST', url: string, body?: JsonMap): Promise<unknown> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    // Bearer step: read afresh for every request, so a token written by
+    // registration or a redeemed link code is used from the next request on.
+    const token = await this.tokens.readToken();
+    if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+    if (body !== undefined) headers['content-type'] = 'application/json';
+
+    const controller = new AbortController();
+    let timedOut: string | undefined;
+    const arm = (ms: number, what: string) =>
+      setTimeout(() => {
+        timedOut = `No ${what} from the server within ${ms / 1000} s`;
+        controller.abort();
+      }, ms);
+
+    let timer = arm(this.connectTimeoutMs, 'response');
+    try {
+      let response: Response;
+      try {
+        response = await fetch(url, {
+          method,
+          headers,
+          body: body === undefined ? undefined : JSON.stringify(body),
+          signal: controller.signal,
+          redirect: 'follow',
+          cache: 'no-store',
+        });
+      } catch (error) {
+        throw new TransportFailure(timedOut ?? `Connection failed: ${describe(error)}`);
+      }
+      clearTimeout(timer);
+
+      let text: string;
+      try {
+        text = await this._readBody(response, () => {
+          clearTimeout(timer);
+          timer = arm(this.receiveTimeoutMs, 'data');
+        });
+      } catch (error) {
+        throw new TransportFailure(
+          timedOut ?? `Reading the answer failed: ${describe(error)}`,
+          undefined,
+        );
+      }
+
+      let data: unknown = text;
+      if (isJsonMediaType(response.headers.get('content-type'))) {
+        try {
+          data = text === '' ? undefined : JSON.parse(text);
+        } catch {
+          // Declared JSON but not JSON: kept as text, which no caller accepts.
+          data = text;
+        }
+      }
+      if (response.status < 200 || response.status > 299) {
+        throw new TransportFailure(
+          `The server answered with status ${response.status}`,
+          response.status,
+          data,
+        );
+      }
+      return data;
+    } catch (error) {
+      throw error instanceof TransportFailure ? this._toApiException(error) : error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** The body as text; `onChunk` runs before each wait, so only silence runs out the clock. */
+  private async _readBody(response: Response, onChunk: () => void): Promise<string> {
+    if (response.body === null) return '';
+    const reader = response.body.getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    for (;;) {
+      onChunk();
+      const { done, value } = await reader.read();
+      if (done) break;
+      text += decoder.decode(value, { stream: true });
+    }
+    return text + decoder.decode();
+  }
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = (error as { cause?: unknown }).cause;
+    const detail = cause instanceof Error && cause.message ? ` (${cause.message})` : '';
+    return `${error.message}${detail}`;
+  }
+  return String(error);
+}
+
+export const apiClientProvider = provider(
+  'apiClientProvider',
+  (c) => new ApiClient(c.get(secureTokenStoreProvider)),
+);
