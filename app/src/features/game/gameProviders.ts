@@ -1,9 +1,12 @@
 import { Cell } from '../../core/di/cell';
+import type { SolveResult } from '../../domain/models/solveResult';
 import { provider } from '../../core/di/container';
 import { gameRepositoryProvider } from '../../data/repositories/gameRepository';
 import { settingsProvider } from '../settings/settingsController';
 import { GameController } from './gameController';
 import { hapticsProvider } from './haptics';
+
+export type { SolveResult } from '../../domain/models/solveResult';
 
 /** Progress of a daily result submission: idle → pending → success or failed (→ pending on retry). */
 export type DailySubmitStatus = 'idle' | 'pending' | 'success' | 'failed';
@@ -17,23 +20,6 @@ export const DailySubmitStatus = Object.freeze({
 
 /** Diagnostic lines of a failed daily submission, in display order. */
 export type DailySubmitDetails = ReadonlyMap<string, string | number>;
-
-/**
- * The server's answer to an accepted score. The economy feature reads it
- * from the answer (defaults, truncation) and owns its merging; the game only
- * holds it for the win dialog.
- */
-export interface SolveResult {
-  readonly pointsAwarded: number;
-  readonly points: number;
-  readonly streakBonus: number;
-  readonly milestoneBonus: number;
-  readonly streak: number;
-  readonly xp: number;
-  readonly level: number;
-  readonly levelBefore: number;
-  readonly unlockedDifficulty: string | undefined;
-}
 
 /** The answer to a master claim. */
 export interface MasterClaimResult {
