@@ -1,0 +1,92 @@
+import { useQuery, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
+import { provider } from '../../core/di/container';
+import { useProvided } from '../../core/di/ContainerContext';
+import { queryClientProvider } from '../../core/di/queryClient';
+import type { UserProfile } from '../../domain/models/userProfile';
+import {
+  userRepositoryProvider,
+  type UserRepository,
+} from '../../data/repositories/userRepository';
+
+/** Query keys of the profile feature. */
+export const profileKeys = {
+  root: ['profile'] as const,
+};
+
+/**
+ * The player's server profile as an asynchronous holder (loading, data, error).
+ * Building it registers the device when no token is stored; it is kept for
+ * the app's life and built again only when invalidated.
+ */
+export class ProfileController {
+  constructor(
+    private readonly queryClient: QueryClient,
+    private readonly users: UserRepository,
+  ) {}
+
+  /** What observers pass to `useQuery`: the build and the lifetime. */
+  readonly queryOptions = {
+    queryKey: profileKeys.root,
+    queryFn: (): Promise<UserProfile> => this.build(),
+    staleTime: Infinity,
+    gcTime: Infinity,
+    // A failed registration waits for the next build (next start or an invalidation).
+    retry: false,
+  } as const;
+
+  build(): Promise<UserProfile> {
+    return this.users.ensureRegistered();
+  }
+
+  /** The current state's profile, if one is loaded. */
+  get current(): UserProfile | undefined {
+    return this.queryClient.getQueryData<UserProfile>(profileKeys.root);
+  }
+
+  /**
+   * Loads the profile through "/me.php" (never registers): the state goes to
+   * loading, then to the answer or the error. Never raises.
+   */
+  async refresh(): Promise<void> {
+    await this.queryClient.cancelQueries({ queryKey: profileKeys.root });
+    const query = this.queryClient.getQueryCache().build(this.queryClient, this.queryOptions);
+    query.setState({
+      data: undefined,
+      dataUpdatedAt: 0,
+      error: null,
+      status: 'pending',
+      fetchStatus: 'fetching',
+    });
+    try {
+      const profile = await this.users.refresh();
+      this.queryClient.setQueryData(profileKeys.root, profile);
+      query.setState({ fetchStatus: 'idle' });
+    } catch (error) {
+      query.setState({
+        status: 'error',
+        error: error as Error,
+        errorUpdatedAt: Date.now(),
+        fetchStatus: 'idle',
+      });
+    }
+  }
+
+  /**
+   * Builds the profile again from the start (after a redeemed link code): back
+   * to loading, and observers fetch it again with the stored token.
+   */
+  invalidate(): Promise<void> {
+    return this.queryClient.resetQueries({ queryKey: profileKeys.root });
+  }
+}
+
+export const profileProvider = provider(
+  'profileProvider',
+  (c) => new ProfileController(c.get(queryClientProvider), c.get(userRepositoryProvider)),
+);
+
+/** Observes the profile; the first observer builds it (and so registers the device). */
+export function useProfile(): UseQueryResult<UserProfile> {
+  const controller = useProvided(profileProvider);
+  return useQuery(controller.queryOptions, useProvided(queryClientProvider));
+}
