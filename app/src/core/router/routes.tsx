@@ -51,19 +51,8 @@ const back = (path: keyof typeof backTargets) => backTargets[path];
  * e.g. `game: lazy(() => import('../../features/game/GameScreen'))`.
  */
 export const appScreens: AppScreens = {
-  home: placeholder({
-    titleKey: 'appTitle',
-    settingsButton: true,
-    links: [
-      { titleKey: 'battle', subtitleKey: 'battleSubtitle', to: '/battle', colour: '#22d3ee' },
-      { titleKey: 'friends', subtitleKey: 'friendsSubtitle', to: '/friends', colour: '#8b5cf6' },
-      { titleKey: 'duels', subtitleKey: 'duelsSubtitle', to: '/duels', colour: '#ef4444' },
-      { titleKey: 'daily', to: '/daily', colour: '#ff3dcb' },
-      { titleKey: 'leaderboard', to: '/leaderboard', colour: '#ffb020' },
-      { titleKey: 'profile', to: '/profile', colour: '#34d399' },
-    ],
-  }),
-  game: placeholder({ titleKey: 'play', back: back('/game') }),
+  home: lazy(() => import('../../features/home/HomeScreen')),
+  game: lazy(() => import('../../features/game/GameScreen')),
   battle: placeholder({ titleKey: 'battle', back: back('/battle') }),
   battleRoom: placeholder({ titleKey: 'battle', back: back('/battle/room') }),
   daily: placeholder({ titleKey: 'daily', back: back('/daily') }),

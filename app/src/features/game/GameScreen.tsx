@@ -1,0 +1,201 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import Pause from '@mui/icons-material/Pause';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import { difficultyLabel } from '@sudoku/engine';
+import { useProvided } from '../../core/di/ContainerContext';
+import { useValue } from '../../core/di/useValue';
+import { useStrings } from '../../core/i18n/StringsContext';
+import { backTargets } from '../../core/router/locations';
+import { useGoTo } from '../../core/router/navigation';
+import { ScreenScaffold } from '../../core/ui/ScreenScaffold';
+import type { GameState } from '../../domain/sudoku/gameState';
+import { boardKeyAction, showsMasterBanner } from './boardModel';
+import { BoardView } from './BoardView';
+import { GameControls } from './GameControls';
+import type { GameController } from './gameController';
+import { gameProvider, isRunningProvider, notesModeProvider } from './gameProviders';
+import { useGameTexts } from './gameTexts';
+import { MasterRewardDialog } from './MasterDialogs';
+import { NumberPad } from './NumberPad';
+import { StatusBar } from './StatusBar';
+import { useBoardLook } from './useBoardLook';
+import { WinDialog } from './WinDialog';
+
+type EndDialog =
+  { kind: 'win'; state: GameState; dailyDate: string | undefined } | { kind: 'master' };
+
+function PauseButton({ running, controller }: { running: boolean; controller: GameController }) {
+  const strings = useStrings();
+  const t = useGameTexts();
+  return (
+    <IconButton
+      aria-label={running ? strings.get('pause') : t.get('resume')}
+      onClick={() => (running ? controller.pause() : controller.unpause())}
+    >
+      {running ? <Pause /> : <PlayArrow />}
+    </IconButton>
+  );
+}
+
+function MasterBanner() {
+  const strings = useStrings();
+  return (
+    <Box
+      role="alert"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        py: 1,
+        mx: -2,
+        bgcolor: (theme) => (theme.palette.mode === 'dark' ? '#5c1a1a' : '#fde2e2'),
+        color: 'error.main',
+      }}
+    >
+      <ErrorOutline aria-hidden />
+      <Typography sx={{ fontWeight: 600 }}>{strings.get('masterMistake')}</Typography>
+    </Box>
+  );
+}
+
+/**
+ * The game in progress: title and pause, status bar, the board, the control
+ * row and the number pad. Keys play too. When a state that this screen saw
+ * being published is completed, one end-of-game dialog opens.
+ */
+export default function GameScreen() {
+  const strings = useStrings();
+  const goTo = useGoTo();
+  const controller = useProvided(gameProvider);
+  const state = useValue(controller);
+  const running = useValue(useProvided(isRunningProvider));
+  const notesCell = useProvided(notesModeProvider);
+  const notesMode = useValue(notesCell);
+  const { settings } = useBoardLook();
+  const [dialog, setDialog] = useState<EndDialog | null>(null);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const opened = useRef(false);
+  const hasState = state !== undefined;
+
+  // Without a game there is nothing to show: back to the menu once drawn.
+  useEffect(() => {
+    if (!hasState) goTo('/');
+  }, [hasState, goTo]);
+
+  // The completion watch: only states published while this screen is shown count.
+  useEffect(() => {
+    let alive = true;
+    let frame = 0;
+    const unsubscribe = controller.subscribe(() => {
+      const s = controller.getSnapshot();
+      if (!s?.completed || opened.current) return;
+      opened.current = true;
+      const dailyDate = controller.dailyDate;
+      const master = controller.master;
+      frame = requestAnimationFrame(() => {
+        if (!alive) return;
+        setDialog(master ? { kind: 'master' } : { kind: 'win', state: s, dailyDate });
+        setDialogOpen(true);
+      });
+    });
+    return () => {
+      alive = false;
+      cancelAnimationFrame(frame);
+      unsubscribe();
+    };
+  }, [controller]);
+
+  const toggleNotes = useCallback(() => notesCell.update((on) => !on), [notesCell]);
+  const onSelect = useCallback((i: number) => controller.selectCell(i), [controller]);
+  const onInput = useCallback((v: number) => controller.inputNumber(v), [controller]);
+
+  // Keyboard play anywhere on the page, except inside a dialog or a text field.
+  useEffect(() => {
+    if (dialogOpen) return;
+    const onKey = (e: KeyboardEvent) => {
+      const s = controller.getSnapshot();
+      if (!s || e.defaultPrevented) return;
+      const target = e.target as HTMLElement | null;
+      if (target?.closest('[role="dialog"], input, textarea, [contenteditable="true"]')) return;
+      const action = boardKeyAction(e, s.size, s.selectedIndex);
+      if (!action) return;
+      e.preventDefault();
+      switch (action.kind) {
+        case 'move':
+          controller.selectCell(action.index);
+          break;
+        case 'input':
+          controller.inputNumber(action.value);
+          break;
+        case 'erase':
+          controller.erase();
+          break;
+        case 'toggleNotes':
+          toggleNotes();
+          break;
+        case 'undo':
+          controller.undo();
+          break;
+        case 'hint':
+          controller.hint();
+          break;
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [controller, dialogOpen, toggleNotes]);
+
+  if (!state) return null;
+  const spec = state.puzzle.spec;
+  const title = `${spec.label} · ${difficultyLabel((k) => strings.get(k), state.puzzle.difficulty)}`;
+  const closeDialog = () => setDialogOpen(false);
+
+  return (
+    <ScreenScaffold
+      title={title}
+      back={backTargets['/game']}
+      actions={<PauseButton running={running} controller={controller} />}
+    >
+      <Stack spacing={1.5} sx={{ pt: 0.5 }}>
+        <StatusBar
+          elapsedMs={state.elapsedMs}
+          running={running}
+          showTimer={settings.showTimer}
+          noAssist={controller.noAssist}
+          mistakes={state.mistakes}
+        />
+        {showsMasterBanner(state, controller.noAssist) ? <MasterBanner /> : null}
+        <Box sx={{ mx: { xs: -1, sm: 0 } }}>
+          <BoardView state={state} onSelect={onSelect} />
+        </Box>
+        <GameControls
+          notesMode={notesMode}
+          hintAllowed={controller.hintsAllowed}
+          onUndo={() => controller.undo()}
+          onErase={() => controller.erase()}
+          onToggleNotes={toggleNotes}
+          onHint={() => controller.hint()}
+        />
+        <NumberPad state={state} onInput={onInput} />
+      </Stack>
+      {dialog?.kind === 'win' ? (
+        <WinDialog
+          open={dialogOpen}
+          state={dialog.state}
+          dailyDate={dialog.dailyDate}
+          goTo={goTo}
+          onClose={closeDialog}
+        />
+      ) : null}
+      {dialog?.kind === 'master' ? (
+        <MasterRewardDialog open={dialogOpen} goTo={goTo} onClose={closeDialog} />
+      ) : null}
+    </ScreenScaffold>
+  );
+}

@@ -1,0 +1,101 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import EmojiEvents from '@mui/icons-material/EmojiEvents';
+import LocalFireDepartment from '@mui/icons-material/LocalFireDepartment';
+import MilitaryTech from '@mui/icons-material/MilitaryTech';
+import MonetizationOn from '@mui/icons-material/MonetizationOn';
+import { useStrings } from '../../core/i18n/StringsContext';
+import type { SolveResult } from './gameProviders';
+
+function Pill({
+  icon,
+  children,
+  bg,
+  fg,
+  bold,
+}: {
+  icon: ReactNode;
+  children: ReactNode;
+  bg: string;
+  fg?: string;
+  bold?: boolean;
+}) {
+  return (
+    <Box
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.75,
+        px: 1.5,
+        py: 0.5,
+        borderRadius: 999,
+        bgcolor: bg,
+        color: fg,
+        fontWeight: bold ? 700 : 500,
+      }}
+    >
+      {icon}
+      <span>{children}</span>
+    </Box>
+  );
+}
+
+/** Points, streak, milestone bonus and level-up of an accepted score. */
+export function RewardsView({ result }: { result: SolveResult }) {
+  const strings = useStrings();
+  const theme = useTheme();
+  const primaryContainer = theme.palette.mode === 'dark' ? '#3b2a66' : '#ede4ff';
+  const tertiaryContainer = theme.palette.mode === 'dark' ? '#1f4a52' : '#d6f6fb';
+  const tertiary = '#22d3ee';
+  return (
+    <Box
+      data-testid="rewards"
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, mt: 2 }}
+    >
+      <Pill icon={<MonetizationOn fontSize="small" aria-hidden />} bg={primaryContainer} bold>
+        +{result.pointsAwarded} {strings.get('points')}
+      </Pill>
+      {result.streak > 0 ? (
+        <Pill
+          icon={<LocalFireDepartment fontSize="small" aria-hidden />}
+          bg="rgba(255, 152, 0, 0.2)"
+          fg="#ff9800"
+        >
+          {result.streak} {strings.get('streakDays')}
+          {result.streakBonus >= 1 ? ` · +${result.streakBonus}` : ''}
+        </Pill>
+      ) : null}
+      {result.milestoneBonus > 0 ? (
+        <Pill icon={<EmojiEvents fontSize="small" aria-hidden />} bg={tertiaryContainer}>
+          {strings.get('milestoneReward')} +{result.milestoneBonus}
+        </Pill>
+      ) : null}
+      {result.level > result.levelBefore ? (
+        <Box
+          sx={{
+            width: '100%',
+            borderRadius: '12px',
+            p: 1.5,
+            background: `linear-gradient(90deg, ${theme.palette.primary.main}, ${tertiary})`,
+            color: '#fff',
+            textAlign: 'center',
+          }}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+            <MilitaryTech aria-hidden sx={{ color: '#fff' }} />
+            <Typography sx={{ fontWeight: 700, color: '#fff' }}>
+              {strings.get('levelUp')} → {strings.get('level')} {result.level}
+            </Typography>
+          </Box>
+          {result.unlockedDifficulty ? (
+            <Typography sx={{ color: '#fff' }}>
+              {strings.get(result.unlockedDifficulty)} {strings.get('unlockedNow')}
+            </Typography>
+          ) : null}
+        </Box>
+      ) : null}
+    </Box>
+  );
+}

@@ -1,0 +1,83 @@
+import type { BoardSpec, Difficulty, Puzzle } from '@sudoku/engine';
+import type { Cell } from '../../core/di/cell';
+import type { GameRepository } from '../../data/repositories/gameRepository';
+import type { GameController } from './gameController';
+import type { MasterClaimResult } from './gameProviders';
+
+/**
+ * What a launcher needs of the page that called it: whether it is still
+ * shown, a blocking loading dialog, navigation and a short message.
+ */
+export interface LaunchPage {
+  isShown(): boolean;
+  openLoading(): void;
+  closeLoading(): void;
+  goTo(location: string): void;
+}
+
+/** Where the master puzzle comes from (the game server). */
+export interface MasterPuzzleSource {
+  getPuzzle(): Promise<Puzzle>;
+}
+
+export interface LaunchDeps {
+  controller: Pick<GameController, 'start' | 'resume'>;
+  repository: Pick<GameRepository, 'clearProgress' | 'loadProgress'>;
+  generate: (spec: BoardSpec, difficulty: Difficulty) => Promise<Puzzle>;
+  masterReward: Cell<MasterClaimResult | undefined>;
+  master: MasterPuzzleSource;
+}
+
+/**
+ * Runs `work` behind a loading dialog that cannot be dismissed. The dialog
+ * closes in both outcomes (if the page is still shown); a failure is raised
+ * again after it closed.
+ */
+export async function _withLoading<T>(page: LaunchPage, work: () => Promise<T>): Promise<T> {
+  page.openLoading();
+  try {
+    const result = await work();
+    if (page.isShown()) page.closeLoading();
+    return result;
+  } catch (error) {
+    if (page.isShown()) page.closeLoading();
+    throw error;
+  }
+}
+
+/**
+ * A new practice game: the old practice save is deleted first (also when the
+ * generation then fails), the puzzle is made on the worker, the game starts
+ * and the game screen opens.
+ */
+export async function startNewGame(
+  page: LaunchPage,
+  deps: LaunchDeps,
+  difficulty: Difficulty,
+  spec: BoardSpec,
+): Promise<void> {
+  await _withLoading(page, async () => {
+    await deps.repository.clearProgress('practice');
+    const puzzle = await deps.generate(spec, difficulty);
+    deps.controller.start(puzzle);
+  });
+  if (page.isShown()) page.goTo('/game');
+}
+
+/** Continues the saved practice game, if there is one; no loading dialog. */
+export async function resumePractice(page: LaunchPage, deps: LaunchDeps): Promise<void> {
+  const state = await deps.repository.loadProgress();
+  if (!state) return;
+  deps.controller.resume(state);
+  if (page.isShown()) page.goTo('/game');
+}
+
+/** The master puzzle from the server, played without any aids. */
+export async function startMaster(page: LaunchPage, deps: LaunchDeps): Promise<void> {
+  await _withLoading(page, async () => {
+    deps.masterReward.set(undefined);
+    const puzzle = await deps.master.getPuzzle();
+    deps.controller.start(puzzle, { slot: 'master', noAssist: true, master: true });
+  });
+  if (page.isShown()) page.goTo('/game');
+}

@@ -1,0 +1,256 @@
+import { useEffect, useState } from 'react';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import Add from '@mui/icons-material/Add';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import DarkMode from '@mui/icons-material/DarkMode';
+import LightMode from '@mui/icons-material/LightMode';
+import Notifications from '@mui/icons-material/NotificationsOutlined';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import Settings from '@mui/icons-material/Settings';
+import SportsKabaddi from '@mui/icons-material/SportsKabaddi';
+import People from '@mui/icons-material/People';
+import Bolt from '@mui/icons-material/Bolt';
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import EmojiEvents from '@mui/icons-material/EmojiEvents';
+import Person from '@mui/icons-material/Person';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { useProvided } from '../../core/di/ContainerContext';
+import { useValue } from '../../core/di/useValue';
+import { useStrings } from '../../core/i18n/StringsContext';
+import type { StringKey } from '../../core/i18n/strings';
+import { useGoTo } from '../../core/router/navigation';
+import { ScreenScaffold } from '../../core/ui/ScreenScaffold';
+import { TintedCard } from '../../core/ui/TintedCard';
+import { gameRepositoryProvider } from '../../data/repositories/gameRepository';
+import { settingsProvider } from '../settings/settingsController';
+import { ProfileCard } from '../profile/ProfileCard';
+import { useProfile } from '../profile/profileQueries';
+import { unlockedSet } from '../game/difficultyGate';
+import { resumePractice, startNewGame } from '../game/launchers';
+import { useLaunchDeps } from '../game/launchDeps';
+import { reportLaunchFailure } from '../game/launchFailure';
+import { MasterTile } from '../game/MasterTile';
+import { NewGameSheet } from '../game/NewGameSheet';
+import { usePageHost } from '../game/usePageHost';
+
+export const APP_VERSION = '1.4.1';
+export const APP_BUILD = 45;
+
+interface MenuTile {
+  titleKey: StringKey;
+  subtitleKey?: StringKey;
+  colour: string;
+  icon: SvgIconComponent;
+  to: string;
+  badge?: number;
+}
+
+const tilesBeforeMaster: readonly MenuTile[] = [
+  {
+    titleKey: 'battle',
+    subtitleKey: 'battleSubtitle',
+    colour: '#22d3ee',
+    icon: Bolt,
+    to: '/battle',
+  },
+  {
+    titleKey: 'friends',
+    subtitleKey: 'friendsSubtitle',
+    colour: '#8b5cf6',
+    icon: People,
+    to: '/friends',
+  },
+  {
+    titleKey: 'duels',
+    subtitleKey: 'duelsSubtitle',
+    colour: '#ef4444',
+    icon: SportsKabaddi,
+    to: '/duels',
+  },
+  { titleKey: 'daily', colour: '#ff3dcb', icon: CalendarMonth, to: '/daily' },
+];
+
+const tilesAfterMaster: readonly MenuTile[] = [
+  { titleKey: 'leaderboard', colour: '#ffb020', icon: EmojiEvents, to: '/leaderboard' },
+  { titleKey: 'profile', colour: '#34d399', icon: Person, to: '/profile' },
+];
+
+function Tile({ tile, onOpen }: { tile: MenuTile; onOpen: () => void }) {
+  const strings = useStrings();
+  const Icon = tile.icon;
+  return (
+    <TintedCard tint={tile.colour}>
+      <ButtonBase
+        onClick={onOpen}
+        sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', p: 2, gap: 2 }}
+      >
+        <Box
+          aria-hidden
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: '50%',
+            bgcolor: tile.colour,
+            color: '#fff',
+            display: 'grid',
+            placeItems: 'center',
+            flexShrink: 0,
+          }}
+        >
+          <Icon fontSize="small" />
+        </Box>
+        <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700 }}>{strings.get(tile.titleKey)}</Typography>
+          {tile.subtitleKey ? (
+            <Typography variant="body2" color="text.secondary">
+              {strings.get(tile.subtitleKey)}
+            </Typography>
+          ) : null}
+        </Box>
+        {tile.badge && tile.badge >= 1 ? (
+          <Badge badgeContent={tile.badge} color="error" sx={{ mr: 1.5 }} />
+        ) : null}
+        <ChevronRight aria-hidden />
+      </ButtonBase>
+    </TintedCard>
+  );
+}
+
+/** Whether a saved practice game exists; asked again each time the screen is built. */
+function useHasProgress(): boolean {
+  const repository = useProvided(gameRepositoryProvider);
+  const [has, setHas] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    repository.hasProgress().then(
+      (v) => alive && setHas(v),
+      (e: unknown) => console.error('hasProgress failed: ', e),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [repository]);
+  return has;
+}
+
+/** The hub: the game in progress, a new game and every mode. */
+export default function HomeScreen() {
+  const strings = useStrings();
+  const goTo = useGoTo();
+  const settingsController = useProvided(settingsProvider);
+  const settings = useValue(settingsController);
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const dark = settings.themeMode === 'dark' || (settings.themeMode === 'system' && systemDark);
+  const profile = useProfile();
+  const hasProgress = useHasProgress();
+  const deps = useLaunchDeps();
+  const { page, element: pageElement } = usePageHost();
+  const [sheetOpen, setSheetOpen] = useState(false);
+  // Notifications arrive with the social feature; until then nothing is unread.
+  const unread = 0;
+
+  const onContinue = () => {
+    resumePractice(page, deps).catch((e: unknown) =>
+      reportLaunchFailure(page, strings, e, {
+        label: strings.get('newGame'),
+        onClick: () => setSheetOpen(true),
+      }),
+    );
+  };
+
+  return (
+    <ScreenScaffold
+      title={strings.get('appTitle')}
+      actions={
+        <>
+          <Tooltip title={strings.get('notifications')}>
+            <IconButton
+              aria-label={strings.get('notifications')}
+              onClick={() => goTo('/notifications')}
+            >
+              <Badge badgeContent={unread} color="error" invisible={unread < 1}>
+                <Notifications />
+              </Badge>
+            </IconButton>
+          </Tooltip>
+          <Tooltip title={strings.get(dark ? 'light' : 'dark')}>
+            <IconButton
+              aria-label={strings.get(dark ? 'light' : 'dark')}
+              onClick={() => void settingsController.setThemeMode(dark ? 'light' : 'dark')}
+            >
+              {dark ? <LightMode /> : <DarkMode />}
+            </IconButton>
+          </Tooltip>
+          <Tooltip title={strings.get('settings')}>
+            <IconButton aria-label={strings.get('settings')} onClick={() => goTo('/settings')}>
+              <Settings />
+            </IconButton>
+          </Tooltip>
+        </>
+      }
+    >
+      <Stack spacing={1.5} sx={{ mt: 1 }}>
+        <ProfileCard />
+        {hasProgress ? (
+          <TintedCard>
+            <ButtonBase
+              onClick={onContinue}
+              sx={{ width: '100%', justifyContent: 'flex-start', p: 2, gap: 2 }}
+            >
+              <PlayArrow aria-hidden color="primary" />
+              <Typography sx={{ fontWeight: 700, flexGrow: 1, textAlign: 'left' }}>
+                {strings.get('continueGame')}
+              </Typography>
+              <ChevronRight aria-hidden />
+            </ButtonBase>
+          </TintedCard>
+        ) : null}
+        <Button variant="contained" startIcon={<Add />} onClick={() => setSheetOpen(true)}>
+          {strings.get('newGame')}
+        </Button>
+        <Stack component="nav" spacing={1.5}>
+          {tilesBeforeMaster.map((t) => (
+            <Tile key={t.to} tile={t} onOpen={() => goTo(t.to)} />
+          ))}
+          <MasterTile page={page} rewardOwned={false} />
+          {tilesAfterMaster.map((t) => (
+            <Tile key={t.to} tile={t} onOpen={() => goTo(t.to)} />
+          ))}
+        </Stack>
+        {profile.isError ? (
+          <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center' }}>
+            {strings.get('offlinePlay')}
+          </Typography>
+        ) : null}
+        <Typography
+          variant="caption"
+          color="text.secondary"
+          component="footer"
+          sx={{ textAlign: 'center', display: 'block', pt: 1 }}
+        >
+          {`${strings.get('version')} ${APP_VERSION} (${APP_BUILD})`}
+        </Typography>
+      </Stack>
+      <NewGameSheet
+        open={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        unlocked={unlockedSet()}
+        showMessage={page.showMessage}
+        onPlay={(difficulty, spec) => {
+          startNewGame(page, deps, difficulty, spec).catch((e: unknown) =>
+            reportLaunchFailure(page, strings, e),
+          );
+        }}
+      />
+      {pageElement}
+    </ScreenScaffold>
+  );
+}
