@@ -3,6 +3,7 @@ import type { SolveResult } from '../../domain/models/solveResult';
 import { provider } from '../../core/di/container';
 import { gameRepositoryProvider } from '../../data/repositories/gameRepository';
 import { settingsProvider } from '../settings/settingsController';
+import type { CompletionHooks } from './completion';
 import { GameController } from './gameController';
 import { hapticsProvider } from './haptics';
 
@@ -63,6 +64,16 @@ export const masterRewardProvider = provider(
 );
 
 /**
+ * The server-side steps of completion (score submission, daily cache, duel,
+ * master claim). Each feature adds its hook here as it lands; until then a
+ * step without a hook is skipped and the game ends as an offline one does.
+ */
+export const completionHooksProvider = provider(
+  'completionHooksProvider',
+  (): CompletionHooks => ({}),
+);
+
+/**
  * The one game controller. Its snapshot is the current `GameState` (or
  * undefined before the first game); the mode fields are read from the
  * controller itself (`slot`, `dailyDate`, `duelId`, `master`, `noAssist`).
@@ -81,5 +92,6 @@ export const gameProvider = provider(
       dailySubmitDetails: c.get(dailySubmitDetailsProvider),
       solveResult: c.get(solveResultProvider),
       masterReward: c.get(masterRewardProvider),
+      completion: c.get(completionHooksProvider),
     }),
 );

@@ -13,7 +13,8 @@ import {
 } from '../../data/local/preferences';
 import { settingsProvider } from '../settings/settingsController';
 import type { GameController } from './gameController';
-import { gameProvider } from './gameProviders';
+import type { CompletionHooks } from './completion';
+import { completionHooksProvider, gameProvider } from './gameProviders';
 import type { Haptics } from './haptics';
 import { hapticsProvider } from './haptics';
 
@@ -52,7 +53,7 @@ export interface GameHarness {
   close(): Promise<void>;
 }
 
-export async function gameHarness(): Promise<GameHarness> {
+export async function gameHarness(hooks: CompletionHooks = {}): Promise<GameHarness> {
   const db = await openMemoryDatabase();
   const feedback: string[] = [];
   const haptics: Haptics = {
@@ -63,6 +64,7 @@ export async function gameHarness(): Promise<GameHarness> {
     override(databaseProvider, db),
     override(preferencesProvider, new StoragePreferences(new MemoryStorage())),
     override(hapticsProvider, haptics),
+    override(completionHooksProvider, hooks),
   ]);
   const game = container.get(gameProvider);
   const published: unknown[] = [];
