@@ -32,6 +32,8 @@ import { TintedCard } from '../../core/ui/TintedCard';
 import { gameRepositoryProvider } from '../../data/repositories/gameRepository';
 import { settingsProvider } from '../settings/settingsController';
 import { ProfileCard } from '../profile/ProfileCard';
+import { UpdateBanner } from './UpdateBanner';
+import { VersionFooter } from './VersionFooter';
 import { useProfile } from '../profile/profileQueries';
 import { unlockedSet } from '../game/difficultyGate';
 import { resumePractice, startNewGame } from '../game/launchers';
@@ -198,6 +200,7 @@ export default function HomeScreen() {
       }
     >
       <Stack spacing={1.5} sx={{ mt: 1 }}>
+        <UpdateBanner />
         <ProfileCard />
         {hasProgress ? (
           <TintedCard>
@@ -230,14 +233,7 @@ export default function HomeScreen() {
             {strings.get('offlinePlay')}
           </Typography>
         ) : null}
-        <Typography
-          variant="caption"
-          color="text.secondary"
-          component="footer"
-          sx={{ textAlign: 'center', display: 'block', pt: 1 }}
-        >
-          {`${strings.get('version')} ${APP_VERSION} (${APP_BUILD})`}
-        </Typography>
+        <VersionFooter />
       </Stack>
       <NewGameSheet
         open={sheetOpen}
