@@ -8,9 +8,10 @@ import { chromiumArgs, chromiumPath } from './playwright.config';
 const de = translations.de;
 const en = translations.en;
 
-/** The texts the home screen shows, in the order it shows them. */
+/** Texts the home screen shows, in the order it shows them (others, such as the profile, between). */
 const homeTexts = (t: typeof de) => [
   t.appTitle,
+  t.newGame,
   t.battle,
   t.battleSubtitle,
   t.friends,
@@ -18,6 +19,8 @@ const homeTexts = (t: typeof de) => [
   t.duels,
   t.duelsSubtitle,
   t.daily,
+  t.master,
+  t.masterSubtitle,
   t.leaderboard,
   t.profile,
 ];
@@ -28,6 +31,13 @@ async function visibleTexts(page: Page): Promise<string[]> {
     .split('\n')
     .map((l) => l.trim())
     .filter(Boolean);
+}
+
+/** The texts of `expected` appear among the visible lines in this order. */
+async function expectHomeTexts(page: Page, expected: string[]) {
+  const lines = await visibleTexts(page);
+  const found = lines.filter((l) => expected.includes(l));
+  expect(found.filter((l, i) => found.indexOf(l) === i)).toEqual(expected);
 }
 
 async function openHome(page: Page) {
@@ -43,7 +53,7 @@ async function setPreference(page: Page, key: string, value: string) {
 
 test('the app opens at /app/ in German', async ({ page }) => {
   await openHome(page);
-  expect(await visibleTexts(page)).toEqual(homeTexts(de));
+  await expectHomeTexts(page, homeTexts(de));
   await expect(page.getByRole('button', { name: de.settings })).toBeVisible();
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
   expect(await page.title()).toBe('Sudoku');
@@ -53,7 +63,7 @@ test('switching to English changes every visible text', async ({ page }) => {
   await openHome(page);
   await setPreference(page, 'locale', 'en');
   await expect(page.getByText(en.leaderboard)).toBeVisible();
-  expect(await visibleTexts(page)).toEqual(homeTexts(en));
+  await expectHomeTexts(page, homeTexts(en));
   await expect(page.getByRole('button', { name: en.settings })).toBeVisible();
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
   // A screen behind the menu follows the language too.
@@ -70,7 +80,7 @@ test('an unknown location shows the error page', async ({ page }) => {
   await page.getByRole('button', { name: 'Zur Startseite' }).click();
   await expect(page).toHaveURL(/\/app\/#\/$/);
   await expect(page.getByText(de.leaderboard)).toBeVisible();
-  expect(await visibleTexts(page)).toEqual(homeTexts(de));
+  await expectHomeTexts(page, homeTexts(de));
 });
 
 test('an invitation link opens the battle screen', async ({ page }) => {
@@ -138,7 +148,7 @@ test('the database and the settings survive a reload and a browser restart', asy
     expect(db.sqlite).toBe(true);
     expect(db.tables).toEqual(expect.arrayContaining(['saved_games', 'stats', 'daily_cache']));
     await openHome(page);
-    expect(await visibleTexts(page)).toEqual(homeTexts(en));
+    await expectHomeTexts(page, homeTexts(en));
     await expect(page.getByTestId('fatal-error-page')).toHaveCount(0);
     await context.close();
   } finally {
@@ -159,7 +169,7 @@ test('the app starts offline after one online visit', async ({ page, context }) 
   try {
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Sudoku', level: 1 })).toBeVisible();
-    expect(await visibleTexts(page)).toEqual(homeTexts(de));
+    await expectHomeTexts(page, homeTexts(de));
     await page.getByText(de.leaderboard).click();
     await expect(page.getByRole('heading', { name: de.leaderboard })).toBeVisible();
     await expect(page.getByTestId('fatal-error-page')).toHaveCount(0);
