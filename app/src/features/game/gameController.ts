@@ -4,7 +4,9 @@
  * Reading (React: `useValue(controller)`):
  *   subscribe(listener): () => void        getSnapshot(): GameState | undefined
  *   state: GameState | undefined            (same as getSnapshot())
- *   slot: SaveSlot  dailyDate?: string  duelId?: number  master: boolean  noAssist: boolean
+ *   mode: GameMode                          ({ slot, dailyDate, duelId, master, noAssist })
+ *   slot: SaveSlot  dailyDate: string | undefined  duelId: number | undefined
+ *   master: boolean  noAssist: boolean
  *   hintsAllowed: boolean                   (practice only)
  *
  * Starting:
@@ -25,6 +27,8 @@
  *
  * Notes mode and the pause flag live in `notesModeProvider` and
  * `isRunningProvider` (gameProviders.ts); the screens set notes mode there.
+ * The completion flow (completion.ts) runs `_onComplete(state)` when a board
+ * is solved; its server steps come from `completionHooksProvider`.
  */
 import { SudokuHinter, SudokuValidator } from '@sudoku/engine';
 import type { Puzzle } from '@sudoku/engine';
