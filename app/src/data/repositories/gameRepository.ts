@@ -1,17 +1,21 @@
-import type { Difficulty } from '@sudoku/engine';
+import type { Difficulty, Puzzle } from '@sudoku/engine';
+import type { BoardSize, DifficultyIdJson } from '@sudoku/protocol';
 import { provider } from '../../core/di/container';
 import type { GameStats } from '../../domain/models/gameStats';
+import { SolveResult } from '../../domain/models/solveResult';
 import type { GameState } from '../../domain/sudoku/gameState';
 import { savedGamesDaoProvider } from '../local/savedGamesDao';
 import type { SaveSlot, SavedGamesDao } from '../local/savedGamesDao';
 import type { StatsDao } from '../local/statsDao';
 import { statsDaoProvider } from '../local/statsDao';
+import { apiClientProvider, type ApiClient } from '../remote/apiClient';
 
 /** What gameplay code uses for saved games and statistics. */
 export class GameRepository {
   constructor(
     private readonly savedGames: SavedGamesDao,
     private readonly stats: StatsDao,
+    private readonly api: ApiClient,
   ) {}
 
   hasProgress(): Promise<boolean> {
@@ -37,9 +41,30 @@ export class GameRepository {
   allStats(): Promise<GameStats[]> {
     return this.stats.all();
   }
+
+  /** Sends a solved puzzle as a score ("daily_date" only for daily games) and reads the answer. */
+  async submitScore(
+    dailyDate: string | undefined,
+    puzzle: Puzzle,
+    timeMs: number,
+  ): Promise<SolveResult> {
+    const answer = await this.api.submitScore({
+      size: puzzle.size as BoardSize,
+      difficulty: puzzle.difficulty.id as DifficultyIdJson,
+      daily_date: dailyDate,
+      time_ms: Math.trunc(timeMs),
+      board_hash: puzzle.boardHash,
+    });
+    return SolveResult.fromJson(answer);
+  }
 }
 
 export const gameRepositoryProvider = provider(
   'gameRepositoryProvider',
-  (c) => new GameRepository(c.get(savedGamesDaoProvider), c.get(statsDaoProvider)),
+  (c) =>
+    new GameRepository(
+      c.get(savedGamesDaoProvider),
+      c.get(statsDaoProvider),
+      c.get(apiClientProvider),
+    ),
 );
