@@ -175,10 +175,13 @@ describe('GameController', () => {
       }
       cells().get(notesModeProvider).set(false);
       h.game.selectCell(at(0, 0));
+      const before = state();
       h.game.inputNumber(7);
 
       const hasSeven = noted.map((i) => state().notes[i].has(7));
       expect(hasSeven).toEqual([false, false, false, false, true]);
+      // The earlier snapshot still shows every note.
+      expect(noted.every((i) => before.notes[i].has(7))).toBe(true);
     });
 
     it('keeps the peers’ notes when autoRemoveNotes is off', async () => {

@@ -253,7 +253,7 @@ export class GameController implements Observable<GameState | undefined> {
   private _placeValue(s: GameState, i: number, v: number): void {
     this._record(s, i);
     const board = s.board.slice();
-    const notes = copyNotes(s.notes);
+    const notes = s.notes.slice();
     board[i] = board[i] === v ? 0 : v;
     notes[i] = new Set<number>();
     if (board[i] !== 0 && this.deps.settings.getSnapshot().autoRemoveNotes) {
@@ -273,10 +273,11 @@ export class GameController implements Observable<GameState | undefined> {
   private _toggleNote(s: GameState, i: number, v: number): void {
     if (s.board[i] !== 0) return;
     this._record(s, i);
-    const notes = copyNotes(s.notes);
-    const cell = notes[i] as Set<number>;
+    const notes = s.notes.slice();
+    const cell = new Set(notes[i]);
     if (cell.has(v)) cell.delete(v);
     else cell.add(v);
+    notes[i] = cell;
     this._publish(s.copyWith({ notes }));
     this._autosave();
   }
@@ -289,7 +290,7 @@ export class GameController implements Observable<GameState | undefined> {
     if (s.board[i] === 0 && s.notes[i].size === 0) return;
     this._record(s, i);
     const board = s.board.slice();
-    const notes = copyNotes(s.notes);
+    const notes = s.notes.slice();
     board[i] = 0;
     notes[i] = new Set<number>();
     const conflicts = this._mode.noAssist ? NO_CONFLICTS : this._validator!.conflicts(board);
@@ -304,7 +305,7 @@ export class GameController implements Observable<GameState | undefined> {
     const m = this._history.pop();
     if (!m) return;
     const board = s.board.slice();
-    const notes = copyNotes(s.notes);
+    const notes = s.notes.slice();
     board[m.index] = m.previousValue;
     notes[m.index] = new Set(m.previousNotes);
     const conflicts = this._mode.noAssist ? NO_CONFLICTS : this._validator!.conflicts(board);
@@ -319,7 +320,7 @@ export class GameController implements Observable<GameState | undefined> {
     if (!h) return;
     this._record(s, h.index);
     const board = s.board.slice();
-    const notes = copyNotes(s.notes);
+    const notes = s.notes.slice();
     board[h.index] = h.value;
     notes[h.index] = new Set<number>();
     if (this.deps.settings.getSnapshot().autoRemoveNotes) {
@@ -359,18 +360,18 @@ export class GameController implements Observable<GameState | undefined> {
   }
 
   /** Removes `v` from the notes of every cell sharing a row, column or box with `i`. */
-  private _removePeerNotes(notes: Set<number>[], n: number, i: number, v: number): void {
+  private _removePeerNotes(notes: ReadonlySet<number>[], n: number, i: number, v: number): void {
     const spec = this._validator!.spec;
     const row = Math.trunc(i / n);
     const col = i % n;
     for (let k = 0; k < n; k++) {
-      notes[row * n + k].delete(v);
-      notes[k * n + col].delete(v);
+      withoutNote(notes, row * n + k, v);
+      withoutNote(notes, k * n + col, v);
     }
     const top = spec.boxRows * Math.trunc(row / spec.boxRows);
     const left = spec.boxCols * Math.trunc(col / spec.boxCols);
     for (let r = top; r < top + spec.boxRows; r++) {
-      for (let c = left; c < left + spec.boxCols; c++) notes[r * n + c].delete(v);
+      for (let c = left; c < left + spec.boxCols; c++) withoutNote(notes, r * n + c, v);
     }
   }
 
@@ -440,6 +441,15 @@ export class GameController implements Observable<GameState | undefined> {
   }
 }
 
-function copyNotes(notes: readonly ReadonlySet<number>[]): Set<number>[] {
-  return notes.map((set) => new Set(set));
+/**
+ * Copy on write: a note set is replaced by a changed copy, never changed in
+ * place, so the sets of older snapshots stay as they were and a move on a
+ * 16x16 board copies only the few sets it touches.
+ */
+function withoutNote(notes: ReadonlySet<number>[], index: number, v: number): void {
+  const set = notes[index];
+  if (!set.has(v)) return;
+  const copy = new Set(set);
+  copy.delete(v);
+  notes[index] = copy;
 }
