@@ -1,0 +1,147 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { BoardSpec } from '@sudoku/engine';
+import { settingsProvider } from '../settings/settingsController';
+import GameScreen from './GameScreen';
+import { renderInApp } from './renderSupport';
+import { gameHarness, puzzleWithBlanks, spec4, type GameHarness } from './testSupport';
+
+let h: GameHarness;
+beforeEach(async () => {
+  h = await gameHarness();
+});
+afterEach(async () => {
+  cleanup();
+  await h.game.whenIdle();
+  await h.close();
+});
+
+const controlLabels = () =>
+  [...screen.getByRole('toolbar').querySelectorAll('button')].map((b) => b.textContent);
+
+describe('GameScreen', () => {
+  it('goes back to the menu when there is no game', async () => {
+    renderInApp(h.container, <GameScreen />);
+    expect(await screen.findByTestId('home-page')).toBeTruthy();
+  });
+
+  it.each([
+    ['practice', {}, ['Zurück', 'Löschen', 'Notizen', 'Tipp']],
+    [
+      'daily',
+      { slot: 'daily', dailyDate: '2026-11-01' } as const,
+      ['Zurück', 'Löschen', 'Notizen'],
+    ],
+    ['duel', { slot: 'duel', duelId: 4 } as const, ['Zurück', 'Löschen', 'Notizen']],
+    [
+      'master',
+      { slot: 'master', master: true, noAssist: true } as const,
+      ['Zurück', 'Löschen', 'Notizen'],
+    ],
+  ])('shows the controls of a %s game', (_mode, options, labels) => {
+    h.game.start(puzzleWithBlanks(spec4, [0, 5]), options);
+    renderInApp(h.container, <GameScreen />);
+    expect(controlLabels()).toEqual(labels);
+  });
+
+  it('shows the master mode instead of mistakes, and the banner only on a full board with a clash', () => {
+    const spec16 = BoardSpec.of(4, 4);
+    const puzzle = puzzleWithBlanks(spec16, [0, 1]);
+    h.game.start(puzzle, { slot: 'master', master: true, noAssist: true });
+    renderInApp(h.container, <GameScreen />);
+    expect(screen.getByText('Meister-Modus')).toBeTruthy();
+    expect(screen.queryByText(/^Fehler:/)).toBeNull();
+    // Both blanks get the value of cell 0: full, with a clash, not completed.
+    act(() => {
+      h.game.selectCell(0);
+      h.game.inputNumber(puzzle.solution[0]);
+    });
+    expect(screen.queryByText('Irgendwo steckt noch ein Fehler.')).toBeNull();
+    act(() => {
+      h.game.selectCell(1);
+      h.game.inputNumber(puzzle.solution[0]);
+    });
+    expect(screen.getByText('Irgendwo steckt noch ein Fehler.')).toBeTruthy();
+    act(() => h.game.inputNumber(puzzle.solution[0])); // takes the value out again
+    expect(screen.queryByText('Irgendwo steckt noch ein Fehler.')).toBeNull();
+  });
+
+  it('with the timer off shows only the right end, and pausing changes only the pause button', async () => {
+    await h.container.get(settingsProvider).setShowTimer(false);
+    h.game.start(puzzleWithBlanks(spec4, [0]));
+    renderInApp(h.container, <GameScreen />);
+    const bar = screen.getByTestId('status-bar');
+    expect(bar.textContent).toBe('Fehler: 0');
+    fireEvent.click(screen.getByRole('button', { name: 'Pause' }));
+    expect(bar.textContent).toBe('Fehler: 0');
+    expect(screen.getByRole('button', { name: 'Weiter' })).toBeTruthy();
+  });
+
+  it('shows the clock, and "— Pause —" while paused, with the timer on', () => {
+    h.game.start(puzzleWithBlanks(spec4, [0]));
+    renderInApp(h.container, <GameScreen />);
+    expect(screen.getByTestId('clock').textContent).toBe('0:00');
+    fireEvent.click(screen.getByRole('button', { name: 'Pause' }));
+    expect(screen.getByTestId('clock').textContent).toBe('— Pause —');
+  });
+
+  it('opens the win dialog once when the game completes', async () => {
+    const puzzle = puzzleWithBlanks(spec4, [0, 1]);
+    h.game.start(puzzle);
+    renderInApp(h.container, <GameScreen />);
+    act(() => {
+      h.game.selectCell(0);
+      h.game.inputNumber(puzzle.solution[0]);
+      h.game.selectCell(1);
+      h.game.inputNumber(puzzle.solution[1]);
+    });
+    const dialog = await screen.findByRole('dialog', { name: 'Geschafft!' });
+    expect(dialog.textContent).toContain('Gelöst in 0:00');
+    expect(dialog.textContent).toContain('Fehler: 0 · Tipp: 0');
+    // Later publications of the completed game open no second dialog.
+    act(() => h.game.selectCell(3));
+    await act(() => h.game.whenIdle());
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Zum Menü' }));
+    expect(await screen.findByTestId('home-page')).toBeTruthy();
+  });
+
+  it('plays by keyboard: arrows, digits, notes, erase and undo', () => {
+    const puzzle = puzzleWithBlanks(spec4, [0, 1]);
+    h.game.start(puzzle);
+    renderInApp(h.container, <GameScreen />);
+    const key = (k: string, init: KeyboardEventInit = {}) =>
+      act(() => {
+        fireEvent.keyDown(document.body, { key: k, ...init });
+      });
+    key('ArrowDown'); // the first arrow selects the top-left cell
+    expect(h.game.state?.selectedIndex).toBe(0);
+    key('ArrowRight');
+    expect(h.game.state?.selectedIndex).toBe(1);
+    key('n');
+    key('3');
+    expect([...h.game.state!.notes[1]]).toEqual([3]);
+    key('N');
+    key('4');
+    expect(h.game.state?.board[1]).toBe(4);
+    key('Delete');
+    expect(h.game.state?.board[1]).toBe(0);
+    key('z', { ctrlKey: true });
+    expect(h.game.state?.board[1]).toBe(4);
+    key('h');
+    expect(h.game.state?.hintsUsed).toBe(1);
+  });
+
+  it('opens the master reward dialog with its pending text after a solved master game', async () => {
+    const puzzle = puzzleWithBlanks(spec4, [0]);
+    h.game.start(puzzle, { slot: 'master', master: true, noAssist: true });
+    renderInApp(h.container, <GameScreen />);
+    act(() => {
+      h.game.selectCell(0);
+      h.game.inputNumber(puzzle.solution[0]);
+    });
+    const dialog = await screen.findByRole('dialog', { name: 'Meister geschafft!' });
+    await waitFor(() => expect(dialog.textContent).toContain('Belohnung wird vergeben…'));
+  });
+});
