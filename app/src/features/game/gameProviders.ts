@@ -2,6 +2,8 @@ import { Cell } from '../../core/di/cell';
 import type { SolveResult } from '../../domain/models/solveResult';
 import { provider } from '../../core/di/container';
 import { gameRepositoryProvider } from '../../data/repositories/gameRepository';
+import { ApiException } from '../../data/remote/apiException';
+import { ServerRecordError } from '../../domain/models/serverRecord';
 import { settingsProvider } from '../settings/settingsController';
 import type { CompletionHooks } from './completion';
 import { GameController } from './gameController';
@@ -70,7 +72,20 @@ export const masterRewardProvider = provider(
  */
 export const completionHooksProvider = provider(
   'completionHooksProvider',
-  (): CompletionHooks => ({}),
+  (c): CompletionHooks => ({
+    submitScore: async (dailyDate, puzzle, timeMs) => {
+      try {
+        return {
+          result: await c.get(gameRepositoryProvider).submitScore(dailyDate, puzzle, timeMs),
+        };
+      } catch (error) {
+        if (error instanceof ApiException) return { error };
+        // An answer of the wrong shape counts as a failed submission, not as a crash of the app.
+        if (error instanceof ServerRecordError) return { error: { message: error.message } };
+        throw error;
+      }
+    },
+  }),
 );
 
 /**

@@ -1,0 +1,124 @@
+// The practice score step of the completion flow through the real hooks, the
+// real API client and the real server (no scripted answers).
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { IDBFactory } from 'fake-indexeddb';
+import { startHttpTestServer } from '@sudoku/server/testing';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Container, override } from '../../core/di/container';
+import { databaseProvider } from '../../data/local/database';
+import { openMemoryDatabase, type MemoryDatabase } from '../../data/local/memoryDatabase';
+import {
+  MemoryStorage,
+  preferencesProvider,
+  StoragePreferences,
+} from '../../data/local/preferences';
+import { secureTokenStoreProvider, SecureTokenStore } from '../../data/local/secureTokenStore';
+import { ApiClient, apiClientProvider } from '../../data/remote/apiClient';
+import { gameRepositoryProvider } from '../../data/repositories/gameRepository';
+import { userRepositoryProvider } from '../../data/repositories/userRepository';
+import { GameState } from '../../domain/sudoku/gameState';
+import { gameProvider, solveResultProvider } from './gameProviders';
+import { hapticsProvider } from './haptics';
+import { patternSolution, puzzleWithBlanks, spec9 } from './testSupport';
+
+type Server = Awaited<ReturnType<typeof startHttpTestServer>>;
+let server: Server;
+let db: MemoryDatabase;
+let container: Container;
+
+beforeAll(async () => {
+  server = await startHttpTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+afterEach(async () => {
+  await container.get(gameProvider).whenIdle();
+  container.dispose();
+  db.close();
+});
+
+async function app(base: string) {
+  db = await openMemoryDatabase();
+  const tokens = new SecureTokenStore({ indexedDB: new IDBFactory() });
+  container = new Container([
+    override(databaseProvider, db),
+    override(preferencesProvider, new StoragePreferences(new MemoryStorage())),
+    override(hapticsProvider, { lightTick: () => {}, heavyPulse: () => {} }),
+    override(secureTokenStoreProvider, tokens),
+    override(apiClientProvider, new ApiClient(tokens, { baseUrl: base, connectTimeoutMs: 2_000 })),
+  ]);
+  return container;
+}
+
+/** Resumes a saved 9x9 practice game a minute in, with one cell open, and solves it. */
+async function solvePractice(c: Container) {
+  const game = c.get(gameProvider);
+  const puzzle = puzzleWithBlanks(spec9, [40]);
+  const saved = GameState.fromPuzzle(puzzle).copyWith({ elapsedMs: 60_000 });
+  await c.get(gameRepositoryProvider).saveProgress('practice', saved);
+  game.resume(saved);
+  game.selectCell(40);
+  game.inputNumber(patternSolution(spec9)[40]);
+  await game.whenIdle();
+}
+
+describe('practice score submission', () => {
+  it("puts the server's answer into solveResultProvider, records the statistics and deletes the slot", async () => {
+    const c = await app(server.base);
+    await c.get(userRepositoryProvider).ensureRegistered();
+    await solvePractice(c);
+    // 9x9 easy earns 10 points and one experience point by the server's rules.
+    expect(c.get(solveResultProvider).get()).toMatchObject({
+      pointsAwarded: 10,
+      points: 10,
+      xp: 1,
+      level: 1,
+    });
+    const [stats] = await c.get(gameRepositoryProvider).allStats();
+    expect(stats).toMatchObject({ size: 9, wins: 1 });
+    expect(await c.get(gameRepositoryProvider).hasProgress()).toBe(false);
+  });
+
+  it('offline, still records the statistics and deletes the slot, with no result', async () => {
+    const stopped = await startHttpTestServer();
+    await stopped.close();
+    const c = await app(stopped.base);
+    await solvePractice(c);
+    expect(c.get(solveResultProvider).get()).toBeUndefined();
+    const [stats] = await c.get(gameRepositoryProvider).allStats();
+    expect(stats).toMatchObject({ size: 9, wins: 1 });
+    expect(await c.get(gameRepositoryProvider).hasProgress()).toBe(false);
+  });
+
+  it('without a registration the refusal leaves no result and the game still ends', async () => {
+    const c = await app(server.base);
+    await solvePractice(c);
+    expect(c.get(solveResultProvider).get()).toBeUndefined();
+    expect(await c.get(gameRepositoryProvider).allStats()).toHaveLength(1);
+  });
+
+  it('treats an answer of the wrong shape as a failed submission instead of ending the app', async () => {
+    const crafted = http.createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ points_awarded: 'ten' }));
+      });
+    });
+    await new Promise<void>((resolve) => crafted.listen(0, '127.0.0.1', resolve));
+    try {
+      const c = await app(`http://127.0.0.1:${(crafted.address() as AddressInfo).port}`);
+      await solvePractice(c);
+      expect(c.get(solveResultProvider).get()).toBeUndefined();
+      expect(await c.get(gameRepositoryProvider).allStats()).toHaveLength(1);
+      expect(await c.get(gameRepositoryProvider).hasProgress()).toBe(false);
+    } finally {
+      crafted.closeAllConnections();
+      await new Promise((resolve) => crafted.close(resolve));
+    }
+  });
+});
