@@ -1,0 +1,221 @@
+/**
+ * Browser benchmark of the game screen, in Debian Chromium against the built
+ * app served by the real server:
+ * 1. 200 inputs on a 16x16 board: interaction durations from the Event Timing
+ *    API (p50, p95), plus the time from each input to the next frame.
+ * 2. The longest main-thread task (Long Tasks API) while a 16x16 expert puzzle
+ *    is generated on the worker, and while a 16x16 game is launched from the
+ *    new-game sheet (loading dialog, generation, first draw of the board).
+ * Run with `npm run bench` (builds the app first) or `tsx browser.bench.ts`.
+ */
+import { execSync, spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from '@playwright/test';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const port = Number(process.env.BENCH_PORT ?? 8797);
+const base = `http://127.0.0.1:${port}`;
+const INPUTS = 200;
+// The smallest threshold the Event Timing API allows; shorter events are not reported.
+const EVENT_THRESHOLD_MS = 16;
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  const i = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
+  return sorted[Math.max(0, i)];
+}
+
+async function waitForServer(url: string, ms = 60_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`server did not answer at ${url}`);
+}
+
+/** Observers installed before the app starts, so nothing is missed. */
+function installObservers() {
+  const w = window as unknown as {
+    __events: { id: number; duration: number }[];
+    __longTasks: { start: number; duration: number }[];
+    __frames: number[];
+  };
+  w.__events = [];
+  w.__longTasks = [];
+  w.__frames = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as PerformanceEventTiming[]) {
+      if (e.interactionId) w.__events.push({ id: e.interactionId, duration: e.duration });
+    }
+  }).observe({ type: 'event', buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      w.__longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  // Input to next frame: from the event's time stamp to a task after the next paint.
+  for (const type of ['pointerdown', 'keydown']) {
+    window.addEventListener(
+      type,
+      (e) => {
+        const t0 = e.timeStamp;
+        requestAnimationFrame(() => setTimeout(() => w.__frames.push(performance.now() - t0), 0));
+      },
+      { capture: true },
+    );
+  }
+}
+
+async function newGame(page: Page, size: string) {
+  await page.getByRole('button', { name: 'Neues Spiel' }).click();
+  await page.getByRole('radio', { name: size }).click();
+  await page.getByRole('button', { name: 'Spielen' }).click();
+  await page.getByRole('heading', { name: `${size} · Leicht` }).waitFor({ timeout: 60_000 });
+}
+
+async function longestTaskDuring(page: Page, work: () => Promise<void>) {
+  const from = await page.evaluate(() => performance.now());
+  await work();
+  await page.waitForTimeout(200); // let the observer deliver the last entries
+  return page.evaluate((t) => {
+    const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
+    const during = w.__longTasks.filter((e) => e.start + e.duration >= t);
+    return { count: during.length, longest: Math.max(0, ...during.map((e) => e.duration)) };
+  }, from);
+}
+
+async function main() {
+  if (!process.argv.includes('--no-build')) {
+    execSync('npm run build --workspace @sudoku/app', { cwd: root, stdio: 'ignore' });
+  }
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'sudoku-bench-'));
+  const server = spawn('npx', ['tsx', path.join(root, 'server', 'src', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    stdio: 'ignore',
+    detached: true,
+  });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    await waitForServer(`${base}/app/`);
+    const context = await browser.newContext({
+      locale: 'de-DE',
+      viewport: { width: 412, height: 915 },
+    });
+    const page = await context.newPage();
+    await page.addInitScript(installObservers);
+    await page.goto(`${base}/app/`);
+    await page.getByRole('button', { name: 'Neues Spiel' }).waitFor();
+
+    // 2a. A 16x16 expert puzzle from the app's own generatePuzzle, on its worker.
+    const chunk = readdirSync(path.join(root, 'app', 'dist', 'assets')).find((f) =>
+      /^generatePuzzle-.*\.js$/.test(f),
+    );
+    if (!chunk) throw new Error('generatePuzzle chunk not found in app/dist/assets');
+    const generations: number[] = [];
+    let expertLongest = 0;
+    let expertTasks = 0;
+    for (let run = 0; run < 3; run++) {
+      const r = await longestTaskDuring(page, async () => {
+        const ms = await page.evaluate(async (url) => {
+          const m = (await import(url)) as {
+            generatePuzzle(spec: unknown, difficulty: unknown): Promise<unknown>;
+          };
+          const t0 = performance.now();
+          await m.generatePuzzle({ size: 16 }, { id: 'expert' });
+          return performance.now() - t0;
+        }, `/app/assets/${chunk}`);
+        generations.push(ms);
+      });
+      expertLongest = Math.max(expertLongest, r.longest);
+      expertTasks += r.count;
+    }
+
+    // 2b. Launching a 16x16 game from the sheet, board drawn included.
+    const launch = await longestTaskDuring(page, () => newGame(page, '16x16'));
+
+    // 1. 200 inputs: select an empty cell by tap, then keys 1..16 by the pad.
+    await page.evaluate(() => {
+      const w = window as unknown as { __events: unknown[]; __frames: unknown[] };
+      w.__events.length = 0;
+      w.__frames.length = 0;
+    });
+    const interactionsBefore = await page.evaluate(
+      () => (performance as unknown as { interactionCount?: number }).interactionCount ?? 0,
+    );
+    const pad = page.getByRole('group', { name: 'Zahlenfeld' }).getByRole('button');
+    let done = 0;
+    for (let k = 0; done < INPUTS; k++) {
+      if (k % 4 === 0) {
+        await page
+          .getByRole('gridcell', { name: /, leer$/ })
+          .nth(k % 7)
+          .click();
+      } else {
+        // Entering the same value twice empties the cell again, so cells stay free.
+        const v = ((k * 5) % 16) + 1;
+        const key = pad.nth(v - 1);
+        if (await key.isDisabled()) continue;
+        await key.click();
+      }
+      done++;
+    }
+    await page.waitForTimeout(500);
+    const measured = await page.evaluate(() => {
+      const w = window as unknown as {
+        __events: { id: number; duration: number }[];
+        __frames: number[];
+      };
+      const byInteraction = new Map<number, number>();
+      for (const e of w.__events)
+        byInteraction.set(e.id, Math.max(byInteraction.get(e.id) ?? 0, e.duration));
+      return {
+        reported: [...byInteraction.values()],
+        frames: w.__frames.slice(),
+        interactionCount:
+          (performance as unknown as { interactionCount?: number }).interactionCount ?? 0,
+      };
+    });
+    const interactions = measured.interactionCount - interactionsBefore;
+    // Interactions below the threshold are not reported: count them as "under 16 ms".
+    const all = [
+      ...measured.reported,
+      ...new Array<number>(Math.max(0, interactions - measured.reported.length)).fill(0),
+    ].sort((a, b) => a - b);
+    const fmt = (v: number) => (v < EVENT_THRESHOLD_MS ? `< ${EVENT_THRESHOLD_MS}` : `${v}`);
+    const frames = measured.frames.sort((a, b) => a - b);
+
+    console.log(`browser: ${INPUTS} inputs on a 16x16 board (Chromium, 412x915 window)`);
+    console.log(
+      `  Event Timing: ${interactions} interactions, ${measured.reported.length} at or above ${EVENT_THRESHOLD_MS} ms; ` +
+        `p50 ${fmt(percentile(all, 50))} ms, p95 ${fmt(percentile(all, 95))} ms, max ${fmt(all.at(-1) ?? 0)} ms`,
+    );
+    console.log(
+      `  input to next frame: p50 ${percentile(frames, 50).toFixed(1)} ms, p95 ${percentile(frames, 95).toFixed(1)} ms (n=${frames.length})`,
+    );
+    console.log(
+      `browser: 16x16 expert generation on the worker, 3 runs: ${generations.map((g) => g.toFixed(0)).join(', ')} ms; ` +
+        `longest main-thread task ${expertLongest.toFixed(0)} ms (${expertTasks} tasks over 50 ms)`,
+    );
+    console.log(
+      `browser: launching a 16x16 game from the sheet: longest main-thread task ${launch.longest.toFixed(0)} ms (${launch.count} tasks over 50 ms)`,
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    if (server.pid) process.kill(-server.pid, 'SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
