@@ -1,0 +1,192 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { translations } from '../app/src/core/i18n/translations';
+import { startTestServer, type TestServer } from '../server/src/testing';
+
+// Each journey starts its own game server (fresh database) on a loopback port;
+// the server serves the built app at /app/ and the API at /api, as in production.
+
+const de = translations.de;
+const appDist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist');
+
+interface RunningServer {
+  server: TestServer;
+  origin: string;
+  port: number;
+}
+
+async function startServer(port = 0): Promise<RunningServer> {
+  const server = await startTestServer({ appDistDir: appDist });
+  await server.app.listen({ port, host: '127.0.0.1' });
+  const address = server.app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no TCP address');
+  return { server, origin: `http://127.0.0.1:${address.port}`, port: address.port };
+}
+
+const running: RunningServer[] = [];
+test.afterEach(async () => {
+  await Promise.all(running.splice(0).map((r) => r.server.close()));
+});
+
+async function serverOn(port = 0) {
+  const r = await startServer(port);
+  running.push(r);
+  return r;
+}
+
+/** The API calls the page makes, by path ("/api/me.php"). */
+function recordApiCalls(page: Page): string[] {
+  const calls: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/')) calls.push(url.pathname);
+  });
+  return calls;
+}
+
+async function openHome(page: Page, origin: string) {
+  await page.goto(`${origin}/app/`);
+  await expect(page.getByRole('heading', { name: 'Sudoku', level: 1 })).toBeVisible();
+}
+
+const profileName = (page: Page) => page.getByTestId('profile-name');
+
+/** Whether the secure store holds a token entry (its value is encrypted). */
+function hasStoredToken(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve, reject) => {
+        const open = indexedDB.open('sudoku-secure');
+        open.onupgradeneeded = () => open.result.createObjectStore('entries');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result
+            .transaction('entries')
+            .objectStore('entries')
+            .get('verification_id');
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(get.result !== undefined);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+}
+
+/** Waits until the service worker controls the page, so the app also loads without the server. */
+async function waitForServiceWorker(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+}
+
+test('the first start registers and shows the name the server chose', async ({ page }) => {
+  const { origin } = await serverOn();
+  const registered = page.waitForResponse((r) => r.url().endsWith('/api/register.php'));
+  await openHome(page, origin);
+  const answer = await (await registered).json();
+  expect(answer.username).toMatch(/\S/);
+  await expect(profileName(page)).toHaveText(answer.username);
+  await expect(page.getByText(`${de.level} 1`)).toBeVisible();
+  await expect(page.getByText(de.offlinePlay)).toHaveCount(0);
+  expect(await hasStoredToken(page)).toBe(true);
+});
+
+test('a restart loads the profile from "/me.php" instead of registering again', async ({
+  page,
+}) => {
+  const { origin } = await serverOn();
+  const registered = page.waitForResponse((r) => r.url().endsWith('/api/register.php'));
+  await openHome(page, origin);
+  const { username } = await (await registered).json();
+  await expect(profileName(page)).toHaveText(username);
+
+  const calls = recordApiCalls(page);
+  const me = page.waitForResponse((r) => r.url().endsWith('/api/me.php'));
+  await page.reload();
+  expect((await me).status()).toBe(200);
+  await expect(profileName(page)).toHaveText(username);
+  expect(calls).toContain('/api/me.php');
+  expect(calls).not.toContain('/api/register.php');
+});
+
+test('a first start with the server down plays offline and registers on the next start', async ({
+  browser,
+}) => {
+  // A device that has the app (its service worker) but no token yet: the
+  // first visit installs the app, then the token entry is removed.
+  const first = await serverOn();
+  const context: BrowserContext = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await openHome(page, first.origin);
+    await expect(profileName(page)).toBeVisible();
+    await waitForServiceWorker(page);
+    // A page of the origin outside the app, so no connection holds the store open.
+    await page.goto(`${first.origin}/api/app_version.php`);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const request = indexedDB.deleteDatabase('sudoku-secure');
+          request.onsuccess = () => resolve();
+          request.onerror = () => reject(request.error);
+        }),
+    );
+
+    // The server goes down; the app still starts from the device.
+    await first.server.close();
+    running.splice(running.indexOf(first), 1);
+    const calls = recordApiCalls(page);
+    await openHome(page, first.origin);
+    await expect(page.getByText(de.offlinePlay)).toBeVisible();
+    await expect(page.getByText(de.player, { exact: true })).toBeVisible();
+    await expect(profileName(page)).toHaveCount(0);
+    expect(calls).toContain('/api/register.php');
+    expect(await hasStoredToken(page)).toBe(false);
+
+    // The server is back at the same address: the next start registers.
+    await serverOn(first.port);
+    const registered = page.waitForResponse((r) => r.url().endsWith('/api/register.php'));
+    await page.reload();
+    const answer = await registered;
+    expect(answer.status()).toBe(200);
+    await expect(profileName(page)).toHaveText((await answer.json()).username);
+    await expect(page.getByText(de.offlinePlay)).toHaveCount(0);
+    expect(await hasStoredToken(page)).toBe(true);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a solved practice game shows the points of the answer in the win dialog', async ({
+  page,
+}) => {
+  const { origin } = await serverOn();
+  await openHome(page, origin);
+  await expect(profileName(page)).toBeVisible();
+
+  await page.getByRole('button', { name: de.newGame }).click();
+  await page.getByRole('radio', { name: '4x4' }).click();
+  await page.getByRole('button', { name: de.play }).click();
+  await expect(page.getByRole('heading', { name: `4x4 · ${de.easy}` })).toBeVisible({
+    timeout: 30_000,
+  });
+  // The server refuses times below its floor for the size (2.4 s for 4x4 Easy).
+  await page.waitForTimeout(3_500);
+  const dialog = page.getByRole('dialog', { name: de.congrats });
+  const scored = page.waitForResponse((r) => r.url().endsWith('/api/scores.php'));
+  for (let i = 0; i < 16 && !(await dialog.isVisible()); i++) {
+    await page.getByRole('button', { name: de.hint }).click();
+  }
+  await expect(dialog).toBeVisible();
+  const answer = await scored;
+  expect(answer.status()).toBe(200);
+  const { points_awarded: points } = await answer.json();
+  expect(points).toBeGreaterThan(0);
+  await expect(dialog.getByTestId('rewards')).toContainText(`+${points} ${de.points}`);
+});
