@@ -87,6 +87,7 @@ async function waitForServiceWorker(page: Page) {
 
 test('the first start registers and shows the name the server chose', async ({ page }) => {
   const { origin } = await serverOn();
+  const calls = recordApiCalls(page);
   const registered = page.waitForResponse((r) => r.url().endsWith('/api/register.php'));
   await openHome(page, origin);
   const answer = await (await registered).json();
@@ -95,6 +96,8 @@ test('the first start registers and shows the name the server chose', async ({ p
   await expect(page.getByText(`${de.level} 1`)).toBeVisible();
   await expect(page.getByText(de.offlinePlay)).toHaveCount(0);
   expect(await hasStoredToken(page)).toBe(true);
+  // The profile is built once, however many parts of the screen observe it.
+  expect(calls.filter((c) => c === '/api/register.php')).toHaveLength(1);
 });
 
 test('a restart loads the profile from "/me.php" instead of registering again', async ({
