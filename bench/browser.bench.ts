@@ -1,3 +1,4 @@
+/// <reference lib="dom" />
 /**
  * Browser benchmark of the game screen, in Debian Chromium against the built
  * app served by the real server:
@@ -44,7 +45,7 @@ async function waitForServer(url: string, ms = 60_000): Promise<void> {
 /** Observers installed before the app starts, so nothing is missed. */
 function installObservers() {
   const w = window as unknown as {
-    __events: { id: number; duration: number }[];
+    __events: { id: number; duration: number; processed: number }[];
     __longTasks: { start: number; duration: number }[];
     __frames: number[];
   };
@@ -53,13 +54,18 @@ function installObservers() {
   w.__frames = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries() as PerformanceEventTiming[]) {
-      if (e.interactionId) w.__events.push({ id: e.interactionId, duration: e.duration });
+      if (e.interactionId)
+        w.__events.push({
+          id: e.interactionId,
+          duration: e.duration,
+          processed: e.processingEnd - e.startTime,
+        });
     }
   }).observe({ type: 'event', buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
       w.__longTasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
+  }).observe({ type: 'longtask', buffered: true } as unknown as PerformanceObserverInit);
   // Input to next frame: from the event's time stamp to a task after the next paint.
   for (const type of ['pointerdown', 'keydown']) {
     window.addEventListener(
@@ -173,14 +179,18 @@ async function main() {
     await page.waitForTimeout(500);
     const measured = await page.evaluate(() => {
       const w = window as unknown as {
-        __events: { id: number; duration: number }[];
+        __events: { id: number; duration: number; processed: number }[];
         __frames: number[];
       };
       const byInteraction = new Map<number, number>();
-      for (const e of w.__events)
+      const processedBy = new Map<number, number>();
+      for (const e of w.__events) {
         byInteraction.set(e.id, Math.max(byInteraction.get(e.id) ?? 0, e.duration));
+        processedBy.set(e.id, Math.max(processedBy.get(e.id) ?? 0, e.processed));
+      }
       return {
         reported: [...byInteraction.values()],
+        processed: [...processedBy.values()],
         frames: w.__frames.slice(),
         interactionCount:
           (performance as unknown as { interactionCount?: number }).interactionCount ?? 0,
@@ -194,11 +204,15 @@ async function main() {
     ].sort((a, b) => a - b);
     const fmt = (v: number) => (v < EVENT_THRESHOLD_MS ? `< ${EVENT_THRESHOLD_MS}` : `${v}`);
     const frames = measured.frames.sort((a, b) => a - b);
+    const processed = measured.processed.sort((a, b) => a - b);
 
     console.log(`browser: ${INPUTS} inputs on a 16x16 board (Chromium, 412x915 window)`);
     console.log(
       `  Event Timing: ${interactions} interactions, ${measured.reported.length} at or above ${EVENT_THRESHOLD_MS} ms; ` +
         `p50 ${fmt(percentile(all, 50))} ms, p95 ${fmt(percentile(all, 95))} ms, max ${fmt(all.at(-1) ?? 0)} ms`,
+    );
+    console.log(
+      `  of which input delay and handlers (start to processingEnd): p50 ${percentile(processed, 50).toFixed(1)} ms, p95 ${percentile(processed, 95).toFixed(1)} ms`,
     );
     console.log(
       `  input to next frame: p50 ${percentile(frames, 50).toFixed(1)} ms, p95 ${percentile(frames, 95).toFixed(1)} ms (n=${frames.length})`,

@@ -39,7 +39,8 @@ function Control({
     <ButtonBase
       onClick={onClick}
       aria-pressed={pressed}
-      focusRipple
+      // No ripple: its extra layer and animation cost a frame on every tap of a busy board.
+      disableRipple
       sx={{
         flex: '1 1 0',
         minWidth: 56,

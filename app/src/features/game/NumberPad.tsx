@@ -29,7 +29,8 @@ const Key = memo(function Key({ value, glyph, remaining, width, label, onInput }
       aria-label={label}
       disabled={done}
       onClick={() => onInput(value)}
-      focusRipple
+      // No ripple: its extra layer and animation cost a frame on every tap of a busy board.
+      disableRipple
       sx={{
         width,
         height: 52,
