@@ -7,14 +7,19 @@ import { createAppRoutes } from './core/router/routes';
 import { activePaletteProvider, activeSymbolSetProvider } from './core/theme/activeProviders';
 import { MemoryStorage, preferencesProvider, StoragePreferences } from './data/local/preferences';
 import { settingsProvider } from './features/settings/settingsController';
+import { databaseProvider } from './data/local/database';
+import { openMemoryDatabase } from './data/local/memoryDatabase';
 import { SudokuApp } from './app';
 
 afterEach(cleanup);
 
-function start(stored: Record<string, string> = {}) {
+async function start(stored: Record<string, string> = {}) {
   const storage = new MemoryStorage();
   for (const [k, v] of Object.entries(stored)) storage.setItem(k, v);
-  const container = new Container([override(preferencesProvider, new StoragePreferences(storage))]);
+  const container = new Container([
+    override(preferencesProvider, new StoragePreferences(storage)),
+    override(databaseProvider, await openMemoryDatabase()),
+  ]);
   const router = createMemoryRouter(createAppRoutes(), { initialEntries: ['/'] });
   render(<SudokuApp container={container} router={router} />);
   return { container, storage, settings: container.get(settingsProvider) };
@@ -24,8 +29,11 @@ const bodyBackground = () => getComputedStyle(document.documentElement).backgrou
 
 describe('SudokuApp', () => {
   it('starts in German with the light theme when nothing is stored', async () => {
-    start();
-    expect(await screen.findByRole('heading', { name: 'Sudoku' })).toBeTruthy();
+    await start();
+    // The first render loads the lazy home screen and its modules.
+    expect(
+      await screen.findByRole('heading', { name: 'Sudoku' }, { timeout: 10_000 }),
+    ).toBeTruthy();
     expect(screen.getByText('Bestenliste')).toBeTruthy();
     expect(document.title).toBe('Sudoku');
     expect(document.documentElement.lang).toBe('de');
@@ -34,7 +42,7 @@ describe('SudokuApp', () => {
   });
 
   it('follows a change of language and theme mode at once', async () => {
-    const { settings } = start();
+    const { settings } = await start();
     await screen.findByText('Bestenliste');
     await act(() => settings.setLocale('en'));
     expect(await screen.findByText('Leaderboard')).toBeTruthy();
@@ -44,13 +52,13 @@ describe('SudokuApp', () => {
   });
 
   it('shows German for a stored language it does not support', async () => {
-    start({ locale: 'fr' });
+    await start({ locale: 'fr' });
     expect(await screen.findByText('Bestenliste')).toBeTruthy();
     expect(document.documentElement.lang).toBe('de');
   });
 
   it('resolves the stored palette and symbol set and follows their changes', async () => {
-    const { container, settings } = start({ palette_id: 'forest', symbol_set_id: 'nope' });
+    const { container, settings } = await start({ palette_id: 'forest', symbol_set_id: 'nope' });
     await screen.findByText('Bestenliste');
     const palette = container.get(activePaletteProvider);
     expect(palette.getSnapshot().name).toBe('Forest');
