@@ -20,6 +20,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.BENCH_PORT ?? 8797);
 const base = `http://127.0.0.1:${port}`;
 const INPUTS = 200;
+const PACE_MS = 80;
 // The smallest threshold the Event Timing API allows; shorter events are not reported.
 const EVENT_THRESHOLD_MS = 16;
 
@@ -159,22 +160,39 @@ async function main() {
     const interactionsBefore = await page.evaluate(
       () => (performance as unknown as { interactionCount?: number }).interactionCount ?? 0,
     );
-    const pad = page.getByRole('group', { name: 'Zahlenfeld' }).getByRole('button');
+    // Taps go to fixed screen positions found once, so that the figures show
+    // the app's work and not the test driver's element lookups in the page.
+    const cellBoxes = await page
+      .getByRole('gridcell')
+      .evaluateAll((cells) => cells.map((c) => c.getBoundingClientRect().toJSON() as DOMRect));
+    const padBoxes = await page
+      .getByRole('group', { name: 'Zahlenfeld' })
+      .getByRole('button')
+      .evaluateAll((keys) => keys.map((k) => k.getBoundingClientRect().toJSON() as DOMRect));
+    const tap = (r: DOMRect) => page.mouse.click(r.x + r.width / 2, r.y + r.height / 2);
+    const boardNow = () =>
+      page.evaluate(() => ({
+        empty: [...document.querySelectorAll('[role="gridcell"]')]
+          .filter((c) => !c.querySelector('.g'))
+          .map((c) => Number((c as HTMLElement).dataset.index)),
+        enabled: [...document.querySelectorAll('[aria-label="Zahlenfeld"] button')].map(
+          (b) => !(b as HTMLButtonElement).disabled,
+        ),
+      }));
     let done = 0;
     for (let k = 0; done < INPUTS; k++) {
+      const now = await boardNow();
       if (k % 4 === 0) {
-        await page
-          .getByRole('gridcell', { name: /, leer$/ })
-          .nth(k % 7)
-          .click();
+        await tap(cellBoxes[now.empty[k % Math.min(7, now.empty.length)]]);
       } else {
         // Entering the same value twice empties the cell again, so cells stay free.
         const v = ((k * 5) % 16) + 1;
-        const key = pad.nth(v - 1);
-        if (await key.isDisabled()) continue;
-        await key.click();
+        if (!now.enabled[v - 1]) continue;
+        await tap(padBoxes[v - 1]);
       }
       done++;
+      // About the pace of a quick player, so each tap meets a settled page.
+      await page.waitForTimeout(PACE_MS);
     }
     await page.waitForTimeout(500);
     const measured = await page.evaluate(() => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { keyframes, useTheme } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 
@@ -31,14 +31,38 @@ function randomCircles(random: () => number = Math.random): Circle[] {
   }));
 }
 
-// A slow closed loop around the circle's home position.
-const drift = keyframes`
-  0%   { transform: translate(-50%, -50%) translate(0, 0); }
-  25%  { transform: translate(-50%, -50%) translate(6vmin, -4vmin); }
-  50%  { transform: translate(-50%, -50%) translate(0, -8vmin); }
-  75%  { transform: translate(-50%, -50%) translate(-6vmin, -4vmin); }
-  100% { transform: translate(-50%, -50%) translate(0, 0); }
-`;
+// A slow closed loop around the circle's home position, in vmin.
+const PATH: ReadonlyArray<readonly [number, number]> = [
+  [0, 0],
+  [6, -4],
+  [0, -8],
+  [-6, -4],
+  [0, 0],
+];
+/**
+ * Updates per second of the drift. The circles move a fraction of a pixel
+ * per frame at 60 Hz, which looks the same at this rate, and every update
+ * makes the browser compose the whole screen again: at full rate that cost
+ * competed with drawing the board on phones without fast compositing.
+ */
+const DRIFT_FPS = 12;
+
+/** The offset of a circle `t` seconds into its cycle. */
+export function driftOffset(t: number, clockwise: boolean): [number, number] {
+  const cycle = ((t % CYCLE_S) + CYCLE_S) % CYCLE_S;
+  const f = (clockwise ? cycle : CYCLE_S - cycle) / CYCLE_S;
+  const seg = Math.min(PATH.length - 2, Math.floor(f * (PATH.length - 1)));
+  const local = f * (PATH.length - 1) - seg;
+  const [x0, y0] = PATH[seg];
+  const [x1, y1] = PATH[seg + 1];
+  return [x0 + (x1 - x0) * local, y0 + (y1 - y0) * local];
+}
+
+function transformAt(t: number, c: Circle): string {
+  const [x, y] = driftOffset(t + c.phase, c.clockwise);
+  return `translate(-50%, -50%) translate(${x.toFixed(2)}vmin, ${y.toFixed(2)}vmin)`;
+}
+
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
 /**
@@ -50,6 +74,25 @@ export function GlassBackground() {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const [circles] = useState(() => randomCircles());
+  const layer = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const reduced = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)');
+    let frame = 0;
+    let last = -Infinity;
+    const step = (now: number) => {
+      frame = requestAnimationFrame(step);
+      if (reduced?.matches || now - last < 1000 / DRIFT_FPS) return;
+      last = now;
+      const nodes = layer.current?.children;
+      if (!nodes) return;
+      for (let i = 0; i < circles.length; i++) {
+        (nodes[i] as HTMLElement).style.transform = transformAt(now / 1000, circles[i]);
+      }
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [circles]);
   return (
     <Box
       aria-hidden
@@ -67,6 +110,7 @@ export function GlassBackground() {
       }}
     >
       <Box
+        ref={layer}
         sx={{
           position: 'absolute',
           inset: 0,
@@ -87,12 +131,10 @@ export function GlassBackground() {
               background: `radial-gradient(circle, ${c.colour} 0%, transparent 68%)`,
               opacity: dark ? 0.45 : 0.22,
               mixBlendMode: dark ? 'screen' : 'normal',
-              filter: 'blur(8px)',
-              transform: 'translate(-50%, -50%)',
-              animation: `${drift} ${CYCLE_S}s linear infinite`,
-              animationDelay: `-${c.phase}s`,
-              animationDirection: c.clockwise ? 'normal' : 'reverse',
-              '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+              // The radial gradient is soft already; each circle is its own
+              // layer, so a drift step moves it without painting it again.
+              willChange: 'transform',
+              transform: transformAt(0, c),
             }}
           />
         ))}

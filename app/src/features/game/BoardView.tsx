@@ -1,17 +1,20 @@
-import { memo, useEffect, useMemo, useRef, type KeyboardEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+} from 'react';
 import Box from '@mui/material/Box';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, styled, useTheme } from '@mui/material/styles';
 import type { BoardSpec } from '@sudoku/engine';
 import type { GameState } from '../../domain/sudoku/gameState';
-import {
-  cellBackground,
-  cellEdges,
-  cellLabel,
-  notePosition,
-  type CellBackground,
-} from './boardModel';
-import { useGameTexts } from './gameTexts';
-import { useBoardLook, type BoardCss } from './useBoardLook';
+import { cellBackground, type CellBackground } from './boardModel';
+import { useGameTexts, type GameTexts } from './gameTexts';
+import { useBoardLook } from './useBoardLook';
 
 export interface BoardViewProps {
   state: GameState;
@@ -26,154 +29,186 @@ interface Lines {
   thin: string;
 }
 
-/** Glyph size as a share of the cell: longer glyphs ("16", emoji) get less. */
-function glyphScale(glyph: string): number {
-  const units = [...glyph].length;
-  if (units >= 2) return 0.5;
-  return /\p{Extended_Pictographic}/u.test(glyph) ? 0.58 : 0.64;
+/** Extra classes for a glyph that needs less room: two characters, or a pictograph. */
+function glyphClass(glyph: string): string {
+  if ([...glyph].length >= 2) return 'g g2';
+  return /\p{Extended_Pictographic}/u.test(glyph) ? 'g ge' : 'g';
+}
+
+/** What every cell of one board shares; one object per board look, so cells stay memoised. */
+interface CellContext {
+  spec: BoardSpec;
+  glyph: (v: number) => string;
+  texts: GameTexts;
+  /** Grid placement of each cell index, between the box separator tracks. */
+  places: readonly CSSProperties[];
 }
 
 interface CellProps {
   index: number;
-  spec: BoardSpec;
   value: number;
   given: boolean;
+  /** The cell's notes in ascending order, comma-separated; "" for none. */
   notes: string;
   background: CellBackground;
   conflict: boolean;
   selected: boolean;
   focusable: boolean;
-  label: string;
-  colors: BoardCss;
-  lines: Lines;
-  errorColor: string;
-  focusColor: string;
-  noteColor: string;
-  glyph: (v: number) => string;
-  onSelect: (index: number) => void;
+  ctx: CellContext;
 }
 
+/**
+ * One cell. Cells are plain elements styled by the board's one stylesheet
+ * (classes and data attributes, colours from CSS variables on the grid), and
+ * take only primitive props besides the shared context: an input re-renders
+ * the few cells whose look changed, and none of them computes styles.
+ */
 const Cell = memo(function Cell(p: CellProps) {
-  const n = p.spec.size;
-  const edges = cellEdges(p.spec, p.index);
-  const side = (boundary: boolean) =>
-    boundary ? `${p.lines.boxWidth}px solid ${p.lines.box}` : `0.5px solid ${p.lines.thin}`;
-  const fill =
-    p.background === 'conflict'
-      ? p.colors.conflictFill
-      : p.background === 'selected'
-        ? p.colors.selectedFill
-        : p.background === 'sameValue'
-          ? p.colors.sameValueFill
-          : p.background === 'peer'
-            ? p.colors.peerFill
-            : 'transparent';
-  const text = p.value !== 0 ? p.glyph(p.value) : '';
-  const noteValues = p.notes ? new Set(p.notes.split(',').map(Number)) : undefined;
+  const { spec, glyph, texts } = p.ctx;
+  const n = spec.size;
+  const text = p.value !== 0 ? glyph(p.value) : '';
+  const noteValues = p.notes ? p.notes.split(',').map(Number) : undefined;
   return (
-    <Box
+    <div
       role="gridcell"
-      aria-label={p.label}
+      style={p.ctx.places[p.index]}
+      aria-label={cellLabelOf(spec, p, glyph, texts)}
       aria-selected={p.selected}
       aria-readonly={p.given}
       tabIndex={p.focusable ? 0 : -1}
       data-index={p.index}
       data-background={p.background}
-      onClick={() => p.onSelect(p.index)}
-      sx={{
-        position: 'relative',
-        boxSizing: 'border-box',
-        display: 'grid',
-        placeItems: 'center',
-        overflow: 'hidden',
-        minWidth: 0,
-        minHeight: 0,
-        cursor: 'pointer',
-        userSelect: 'none',
-        WebkitTapHighlightColor: 'transparent',
-        backgroundColor: fill,
-        borderTop: side(edges.top),
-        borderBottom: side(edges.bottom),
-        borderLeft: side(edges.left),
-        borderRight: side(edges.right),
-        outline: 'none',
-        '&:focus-visible': { boxShadow: `inset 0 0 0 2px ${p.focusColor}` },
-      }}
+      data-given={p.given || undefined}
+      data-conflict={p.conflict || undefined}
     >
       {text ? (
-        <Box
-          component="span"
-          aria-hidden
-          sx={{
-            // 2 units of margin around the glyph; the size follows the cell.
-            maxWidth: 'calc(100% - 4px)',
-            lineHeight: 1,
-            whiteSpace: 'nowrap',
-            fontSize: `calc(${glyphScale(text)} * 100cqi / ${n})`,
-            fontWeight: p.given ? 700 : 500,
-            letterSpacing: [...text].length >= 2 ? '-0.04em' : 0,
-            color: p.conflict ? p.errorColor : p.given ? p.colors.givenText : p.colors.userText,
-            fontVariantNumeric: 'tabular-nums',
-          }}
-        >
+        <span aria-hidden className={glyphClass(text)}>
           {text}
-        </Box>
+        </span>
       ) : noteValues ? (
-        <Box
-          aria-hidden
-          sx={{
-            position: 'absolute',
-            inset: '1px',
-            display: 'grid',
-            gridTemplateRows: `repeat(${p.spec.boxRows}, 1fr)`,
-            gridTemplateColumns: `repeat(${p.spec.boxCols}, 1fr)`,
-            fontSize: `calc(0.8 * 100cqi / ${n * Math.max(p.spec.boxRows, p.spec.boxCols)})`,
-            lineHeight: 1,
-            color: p.noteColor,
-          }}
-        >
-          {Array.from({ length: n }, (_, k) => {
-            const v = k + 1;
-            const pos = notePosition(p.spec, v);
-            return (
-              <Box
-                key={v}
-                component="span"
-                sx={{
-                  gridRow: pos.row + 1,
-                  gridColumn: pos.col + 1,
-                  display: 'grid',
-                  placeItems: 'center',
-                  overflow: 'hidden',
-                  whiteSpace: 'nowrap',
-                }}
-              >
-                {noteValues.has(v) ? p.glyph(v) : ''}
-              </Box>
-            );
-          })}
-        </Box>
+        // Note v sits at row (v-1) / boxCols, column (v-1) % boxCols: in value
+        // order the grid places them by itself.
+        <div aria-hidden className="notes">
+          {Array.from({ length: n }, (_, k) => (
+            <span key={k}>{noteValues.includes(k + 1) ? glyph(k + 1) : ''}</span>
+          ))}
+        </div>
       ) : null}
       {p.conflict ? (
         // Besides the colour, a corner mark, so a clash is visible without colour vision.
-        <Box
-          component="span"
-          aria-hidden
-          data-conflict-mark
-          sx={{
-            position: 'absolute',
-            top: 0,
-            right: 0,
-            width: 0,
-            height: 0,
-            borderStyle: 'solid',
-            borderWidth: `0 calc(28cqi / ${n}) calc(28cqi / ${n}) 0`,
-            borderColor: `transparent ${p.errorColor} transparent transparent`,
-          }}
-        />
+        <span aria-hidden data-conflict-mark className="mark" />
       ) : null}
-    </Box>
+    </div>
   );
+});
+
+/** The spoken name of a cell, from the same fields the cell shows. */
+function cellLabelOf(
+  spec: BoardSpec,
+  p: Pick<CellProps, 'index' | 'value' | 'given' | 'notes' | 'conflict'>,
+  glyph: (v: number) => string,
+  t: GameTexts,
+): string {
+  const n = spec.size;
+  const parts = [t.get('cell', { row: Math.trunc(p.index / n) + 1, col: (p.index % n) + 1 })];
+  if (p.value !== 0) {
+    parts.push(glyph(p.value), t.get(p.given ? 'given' : 'entered'));
+  } else if (p.notes) {
+    const values = p.notes.split(',').map((v) => glyph(Number(v)));
+    parts.push(t.get('notesOf', { values: values.join(' ') }));
+  } else {
+    parts.push(t.get('empty'));
+  }
+  if (p.conflict) parts.push(t.get('conflict'));
+  return parts.join(', ');
+}
+
+/** A highlight laid over the cell's own colour (palette fills may be translucent). */
+function fill(variable: string): string {
+  return `linear-gradient(var(${variable}), var(${variable}))`;
+}
+
+/** Grid tracks: `count` cells in groups of `group`, a separator track between groups. */
+function tracks(count: number, group: number): string {
+  const groups = Array.from({ length: count / group }, () => `repeat(${group}, minmax(0, 1fr))`);
+  return groups.join(' var(--box-w) ');
+}
+
+/** The board's one stylesheet; the look of the current palette comes in as CSS variables. */
+const Grid = styled('div')({
+  display: 'grid',
+  aspectRatio: '1 / 1',
+  width: '100%',
+  boxSizing: 'border-box',
+  border: 'var(--frame-w) solid var(--frame)',
+  borderRadius: '6px',
+  overflow: 'hidden',
+  // Thin lines are the gaps between cells, box lines are separator tracks:
+  // cells draw no borders of their own, which keeps repainting a board cheap.
+  gap: '1px',
+  backgroundColor: 'var(--thin)',
+  contain: 'layout paint',
+  '& [role="row"]': { display: 'contents' },
+  '& [role="gridcell"]': {
+    position: 'relative',
+    boxSizing: 'border-box',
+    display: 'grid',
+    placeItems: 'center',
+    overflow: 'hidden',
+    minWidth: 0,
+    minHeight: 0,
+    cursor: 'pointer',
+    userSelect: 'none',
+    WebkitTapHighlightColor: 'transparent',
+    outline: 'none',
+    backgroundColor: 'var(--cell-bg)',
+  },
+  '& .sep': { backgroundColor: 'var(--box)' },
+  '& [data-background="conflict"]': { backgroundImage: fill('--fill-conflict') },
+  '& [data-background="selected"]': { backgroundImage: fill('--fill-selected') },
+  '& [data-background="sameValue"]': { backgroundImage: fill('--fill-same') },
+  '& [data-background="peer"]': { backgroundImage: fill('--fill-peer') },
+  '& [role="gridcell"]:focus-visible': { boxShadow: 'inset 0 0 0 2px var(--focus)' },
+  // 2 units of margin around the glyph; the size follows the cell.
+  '& .g': {
+    maxWidth: 'calc(100% - 4px)',
+    lineHeight: 1,
+    whiteSpace: 'nowrap',
+    fontSize: 'calc(0.64 * 100cqi / var(--n))',
+    fontWeight: 500,
+    color: 'var(--user)',
+    fontVariantNumeric: 'tabular-nums',
+  },
+  '& .g2': { fontSize: 'calc(0.5 * 100cqi / var(--n))', letterSpacing: '-0.04em' },
+  '& .ge': { fontSize: 'calc(0.58 * 100cqi / var(--n))' },
+  '& [data-given] .g': { fontWeight: 700, color: 'var(--given)' },
+  '& [data-conflict] .g': { color: 'var(--error)' },
+  '& .notes': {
+    position: 'absolute',
+    inset: '1px',
+    display: 'grid',
+    gridTemplateRows: 'repeat(var(--box-rows), 1fr)',
+    gridTemplateColumns: 'repeat(var(--box-cols), 1fr)',
+    fontSize: 'calc(0.8 * 100cqi / (var(--n) * var(--box-max)))',
+    lineHeight: 1,
+    color: 'var(--note)',
+  },
+  '& .notes > span': {
+    display: 'grid',
+    placeItems: 'center',
+    overflow: 'hidden',
+    whiteSpace: 'nowrap',
+  },
+  '& .mark': {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 0,
+    height: 0,
+    borderStyle: 'solid',
+    borderWidth: '0 calc(28cqi / var(--n)) calc(28cqi / var(--n)) 0',
+    borderColor: 'transparent var(--error) transparent transparent',
+  },
 });
 
 /**
@@ -184,18 +219,35 @@ const Cell = memo(function Cell(p: CellProps) {
  */
 export function BoardView({ state, onSelect, onKeyDown }: BoardViewProps) {
   const theme = useTheme();
-  const t = useGameTexts();
+  const texts = useGameTexts();
   const { settings, colors, glyph } = useBoardLook();
   const spec = state.puzzle.spec;
   const n = spec.size;
-  const onSurface = theme.palette.surfaces.onSurface;
+  const surfaces = theme.palette.surfaces;
   const lines = useMemo<Lines>(
     () => ({
-      box: alpha(onSurface, 0.55),
+      box: alpha(surfaces.onSurface, 0.55),
       boxWidth: settings.boldGrid ? 2.0 : 1.5,
-      thin: alpha(onSurface, 0.22),
+      thin: alpha(surfaces.onSurface, 0.22),
     }),
-    [onSurface, settings.boldGrid],
+    [surfaces.onSurface, settings.boldGrid],
+  );
+  const ctx = useMemo<CellContext>(
+    () => ({
+      spec,
+      glyph,
+      texts,
+      places: Array.from({ length: spec.cellCount }, (_, i) => {
+        const row = Math.trunc(i / n);
+        const col = i % n;
+        // Track numbers count the separator tracks before the cell.
+        return {
+          gridRow: row + Math.trunc(row / spec.boxRows) + 1,
+          gridColumn: col + Math.trunc(col / spec.boxCols) + 1,
+        };
+      }),
+    }),
+    [spec, n, glyph, texts],
   );
   const gridRef = useRef<HTMLDivElement>(null);
   const selected = state.selectedIndex;
@@ -209,20 +261,55 @@ export function BoardView({ state, onSelect, onKeyDown }: BoardViewProps) {
     if (cell && cell !== document.activeElement) cell.focus();
   }, [selected]);
 
+  // One listener for the whole board instead of one closure per cell.
+  const onClick = useCallback(
+    (e: MouseEvent<HTMLDivElement>) => {
+      const cell = (e.target as HTMLElement).closest<HTMLElement>('[data-index]');
+      if (cell && gridRef.current?.contains(cell)) onSelect(Number(cell.dataset.index));
+    },
+    [onSelect],
+  );
+
+  const vars = {
+    '--n': n,
+    '--box-rows': spec.boxRows,
+    '--box-cols': spec.boxCols,
+    '--box-max': Math.max(spec.boxRows, spec.boxCols),
+    '--frame': surfaces.onSurface,
+    '--frame-w': `${settings.boldGrid ? 2.5 : 2.0}px`,
+    '--box': lines.box,
+    '--box-w': `${lines.boxWidth}px`,
+    '--thin': lines.thin,
+    '--cell-bg': surfaces.containerLowest,
+    gridTemplateColumns: tracks(n, spec.boxCols),
+    gridTemplateRows: tracks(n, spec.boxRows),
+    '--fill-conflict': colors.conflictFill,
+    '--fill-selected': colors.selectedFill,
+    '--fill-same': colors.sameValueFill,
+    '--fill-peer': colors.peerFill,
+    '--given': colors.givenText,
+    '--user': colors.userText,
+    '--error': theme.palette.error.main,
+    '--focus': theme.palette.primary.main,
+    '--note': surfaces.onSurfaceMuted,
+  } as CSSProperties;
+
   const highlight = {
     highlightPeers: settings.highlightPeers,
     highlightSameValue: settings.highlightSameValue,
   };
   const rows = Array.from({ length: n }, (_, r) => (
-    <Box role="row" key={r} sx={{ display: 'contents' }}>
+    <div role="row" key={r}>
       {Array.from({ length: n }, (_, c) => {
         const i = r * n + c;
-        const notes = state.board[i] === 0 ? [...state.notes[i]].join(',') : '';
+        const notes =
+          state.board[i] === 0 && state.notes[i].size > 0
+            ? [...state.notes[i]].sort((a, b) => a - b).join(',')
+            : '';
         return (
           <Cell
             key={i}
             index={i}
-            spec={spec}
             value={state.board[i]}
             given={state.fixed[i]}
             notes={notes}
@@ -230,18 +317,11 @@ export function BoardView({ state, onSelect, onKeyDown }: BoardViewProps) {
             conflict={state.conflicts.has(i)}
             selected={selected === i}
             focusable={selected === undefined ? i === 0 : selected === i}
-            label={cellLabel(state, i, glyph, t)}
-            colors={colors}
-            lines={lines}
-            errorColor={theme.palette.error.main}
-            focusColor={theme.palette.primary.main}
-            noteColor={theme.palette.surfaces.onSurfaceMuted}
-            glyph={glyph}
-            onSelect={onSelect}
+            ctx={ctx}
           />
         );
       })}
-    </Box>
+    </div>
   ));
 
   return (
@@ -254,34 +334,54 @@ export function BoardView({ state, onSelect, onKeyDown }: BoardViewProps) {
         containerType: 'inline-size',
       }}
     >
-      <Box
+      <Grid
         ref={gridRef}
         role="grid"
-        aria-label={t.get('board', { size: spec.label })}
+        aria-label={texts.get('board', { size: spec.label })}
         aria-describedby="board-keyboard-help"
         aria-rowcount={n}
         aria-colcount={n}
         onKeyDown={onKeyDown}
-        sx={{
-          display: 'grid',
-          gridTemplateColumns: `repeat(${n}, 1fr)`,
-          gridTemplateRows: `repeat(${n}, 1fr)`,
-          aspectRatio: '1 / 1',
-          width: '100%',
-          boxSizing: 'border-box',
-          border: `${settings.boldGrid ? 2.5 : 2.0}px solid ${onSurface}`,
-          borderRadius: '6px',
-          overflow: 'hidden',
-          backgroundColor: alpha(theme.palette.surfaces.containerLowest, 0.72),
-        }}
+        onClick={onClick}
+        style={vars}
       >
         {rows}
-      </Box>
+        {separators(spec)}
+      </Grid>
       <Box id="board-keyboard-help" sx={visuallyHidden}>
-        {t.get('keyboardHelp')}
+        {texts.get('keyboardHelp')}
       </Box>
     </Box>
   );
+}
+
+/** The box lines: one element per separator track, spanning the board. */
+function separators(spec: BoardSpec) {
+  const n = spec.size;
+  const out = [];
+  for (let k = 1; k < n / spec.boxCols; k++) {
+    const track = k * (spec.boxCols + 1);
+    out.push(
+      <div
+        key={`c${k}`}
+        className="sep"
+        aria-hidden
+        style={{ gridColumn: track, gridRow: '1 / -1' }}
+      />,
+    );
+  }
+  for (let k = 1; k < n / spec.boxRows; k++) {
+    const track = k * (spec.boxRows + 1);
+    out.push(
+      <div
+        key={`r${k}`}
+        className="sep"
+        aria-hidden
+        style={{ gridRow: track, gridColumn: '1 / -1' }}
+      />,
+    );
+  }
+  return out;
 }
 
 const visuallyHidden = {

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { useStrings } from '../../core/i18n/StringsContext';
 import type { Strings, StringParams } from '../../core/i18n/strings';
 
@@ -64,7 +65,8 @@ export class GameTexts {
   }
 }
 
+/** The game texts of the current language; the same object while the language stays. */
 export function useGameTexts(): GameTexts {
-  const strings = useStrings();
-  return GameTexts.of(strings);
+  const language = useStrings().languageCode;
+  return useMemo(() => new GameTexts(language), [language]);
 }
