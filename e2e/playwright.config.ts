@@ -49,7 +49,13 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/app/`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    // Every journey registers a new device from the same address.
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      REGISTRATIONS_PER_HOUR: '100000',
+    },
     stdout: 'ignore',
     stderr: 'pipe',
   },
