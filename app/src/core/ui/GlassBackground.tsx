@@ -46,6 +46,11 @@ const PATH: ReadonlyArray<readonly [number, number]> = [
  * competed with drawing the board on phones without fast compositing.
  */
 const DRIFT_FPS = 12;
+/**
+ * After a tap or a key the drift waits this long, so that the frame that
+ * answers the player never also has to move the background.
+ */
+const INPUT_QUIET_MS = 400;
 
 /** The offset of a circle `t` seconds into its cycle. */
 export function driftOffset(t: number, clockwise: boolean): [number, number] {
@@ -80,9 +85,14 @@ export function GlassBackground() {
     const reduced = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)');
     let frame = 0;
     let last = -Infinity;
+    let lastInput = -Infinity;
+    const onInput = () => {
+      lastInput = performance.now();
+    };
     const step = (now: number) => {
       frame = requestAnimationFrame(step);
       if (reduced?.matches || now - last < 1000 / DRIFT_FPS) return;
+      if (now - lastInput < INPUT_QUIET_MS) return;
       last = now;
       const nodes = layer.current?.children;
       if (!nodes) return;
@@ -90,8 +100,15 @@ export function GlassBackground() {
         (nodes[i] as HTMLElement).style.transform = transformAt(now / 1000, circles[i]);
       }
     };
+    const options = { capture: true, passive: true };
+    window.addEventListener('pointerdown', onInput, options);
+    window.addEventListener('keydown', onInput, options);
     frame = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      window.removeEventListener('pointerdown', onInput, options);
+      window.removeEventListener('keydown', onInput, options);
+    };
   }, [circles]);
   return (
     <Box
@@ -131,9 +148,7 @@ export function GlassBackground() {
               background: `radial-gradient(circle, ${c.colour} 0%, transparent 68%)`,
               opacity: dark ? 0.45 : 0.22,
               mixBlendMode: dark ? 'screen' : 'normal',
-              // The radial gradient is soft already; each circle is its own
-              // layer, so a drift step moves it without painting it again.
-              willChange: 'transform',
+              // The radial gradient is soft already: no blur filter to paint.
               transform: transformAt(0, c),
             }}
           />
