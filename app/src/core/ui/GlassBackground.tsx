@@ -83,28 +83,31 @@ export function GlassBackground() {
 
   useEffect(() => {
     const reduced = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)');
-    let frame = 0;
-    let last = -Infinity;
     let lastInput = -Infinity;
+    let frame = 0;
     const onInput = () => {
       lastInput = performance.now();
     };
-    const step = (now: number) => {
-      frame = requestAnimationFrame(step);
-      if (reduced?.matches || now - last < 1000 / DRIFT_FPS) return;
-      if (now - lastInput < INPUT_QUIET_MS) return;
-      last = now;
+    const apply = (now: number) => {
+      frame = 0;
       const nodes = layer.current?.children;
       if (!nodes) return;
       for (let i = 0; i < circles.length; i++) {
         (nodes[i] as HTMLElement).style.transform = transformAt(now / 1000, circles[i]);
       }
     };
+    // A timer rather than a frame loop: between two steps the page asks for
+    // no frames at all.
+    const timer = setInterval(() => {
+      if (reduced?.matches || frame !== 0) return;
+      if (performance.now() - lastInput < INPUT_QUIET_MS) return;
+      frame = requestAnimationFrame(apply);
+    }, 1000 / DRIFT_FPS);
     const options = { capture: true, passive: true };
     window.addEventListener('pointerdown', onInput, options);
     window.addEventListener('keydown', onInput, options);
-    frame = requestAnimationFrame(step);
     return () => {
+      clearInterval(timer);
       cancelAnimationFrame(frame);
       window.removeEventListener('pointerdown', onInput, options);
       window.removeEventListener('keydown', onInput, options);

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -18,25 +18,37 @@ export interface ScreenScaffoldProps {
   children?: ReactNode;
 }
 
-/** A page with a transparent top bar, an optional back arrow and a centred, phone-width body. */
-export function ScreenScaffold({ title, back, backLabel, actions, children }: ScreenScaffoldProps) {
+type HeaderProps = Omit<ScreenScaffoldProps, 'children'>;
+
+/**
+ * The top bar, memoised: screens that redraw often (the game on every
+ * input) pass the same title and actions and keep their bar as it is.
+ */
+const ScreenHeader = memo(function ScreenHeader({ title, back, backLabel, actions }: HeaderProps) {
   const goTo = useGoTo();
   const label = backLabel ?? shellText(useLanguage(), 'back');
   return (
+    <AppBar>
+      <Toolbar sx={{ gap: 1 }}>
+        {back !== undefined ? (
+          <IconButton edge="start" aria-label={label} onClick={() => goTo(back)}>
+            <ArrowBack />
+          </IconButton>
+        ) : null}
+        <Typography component="h1" variant="h6" sx={{ flexGrow: 1 }} noWrap>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+/** A page with a transparent top bar, an optional back arrow and a centred, phone-width body. */
+export function ScreenScaffold({ title, back, backLabel, actions, children }: ScreenScaffoldProps) {
+  return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar>
-        <Toolbar sx={{ gap: 1 }}>
-          {back !== undefined ? (
-            <IconButton edge="start" aria-label={label} onClick={() => goTo(back)}>
-              <ArrowBack />
-            </IconButton>
-          ) : null}
-          <Typography component="h1" variant="h6" sx={{ flexGrow: 1 }} noWrap>
-            {title}
-          </Typography>
-          {actions}
-        </Toolbar>
-      </AppBar>
+      <ScreenHeader title={title} back={back} backLabel={backLabel} actions={actions} />
       <Box
         component="main"
         sx={{

@@ -162,6 +162,9 @@ const Grid = styled('div')({
     WebkitTapHighlightColor: 'transparent',
     outline: 'none',
     backgroundColor: 'var(--cell-bg)',
+    // A cell's size comes from the grid alone, so a changed glyph or note
+    // lays out and paints that cell only.
+    contain: 'strict',
   },
   '& .sep': { backgroundColor: 'var(--box)' },
   '& [data-background="conflict"]': { backgroundImage: fill('--fill-conflict') },

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
@@ -62,7 +62,7 @@ function Control({
 }
 
 /** Undo, erase, notes and (practice only) hint, spread across the row. */
-export function GameControls({
+export const GameControls = memo(function GameControls({
   notesMode,
   hintAllowed,
   onUndo,
@@ -92,4 +92,4 @@ export function GameControls({
       ) : null}
     </Box>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
@@ -114,6 +114,14 @@ export default function GameScreen() {
   const toggleNotes = useCallback(() => notesCell.update((on) => !on), [notesCell]);
   const onSelect = useCallback((i: number) => controller.selectCell(i), [controller]);
   const onInput = useCallback((v: number) => controller.inputNumber(v), [controller]);
+  const onUndo = useCallback(() => controller.undo(), [controller]);
+  const onErase = useCallback(() => controller.erase(), [controller]);
+  const onHint = useCallback(() => controller.hint(), [controller]);
+  // Stable, so the top bar is not redrawn on every input.
+  const pauseButton = useMemo(
+    () => <PauseButton running={running} controller={controller} />,
+    [running, controller],
+  );
 
   // Keyboard play anywhere on the page, except inside a dialog or a text field.
   useEffect(() => {
@@ -157,11 +165,7 @@ export default function GameScreen() {
   const closeDialog = () => setDialogOpen(false);
 
   return (
-    <ScreenScaffold
-      title={title}
-      back={backTargets['/game']}
-      actions={<PauseButton running={running} controller={controller} />}
-    >
+    <ScreenScaffold title={title} back={backTargets['/game']} actions={pauseButton}>
       <Stack spacing={1.5} sx={{ pt: 0.5 }}>
         <StatusBar
           elapsedMs={state.elapsedMs}
@@ -177,10 +181,10 @@ export default function GameScreen() {
         <GameControls
           notesMode={notesMode}
           hintAllowed={controller.hintsAllowed}
-          onUndo={() => controller.undo()}
-          onErase={() => controller.erase()}
+          onUndo={onUndo}
+          onErase={onErase}
           onToggleNotes={toggleNotes}
-          onHint={() => controller.hint()}
+          onHint={onHint}
         />
         <NumberPad state={state} onInput={onInput} />
       </Stack>

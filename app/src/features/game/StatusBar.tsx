@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import Timer from '@mui/icons-material/TimerOutlined';
@@ -13,7 +14,13 @@ export interface StatusBarProps {
 }
 
 /** Clock at the left (unless the timer is hidden), mistakes or "Master mode" at the right. */
-export function StatusBar({ elapsedMs, running, showTimer, noAssist, mistakes }: StatusBarProps) {
+export const StatusBar = memo(function StatusBar({
+  elapsedMs,
+  running,
+  showTimer,
+  noAssist,
+  mistakes,
+}: StatusBarProps) {
   const strings = useStrings();
   return (
     <Box
@@ -46,4 +53,4 @@ export function StatusBar({ elapsedMs, running, showTimer, noAssist, mistakes }:
       </Typography>
     </Box>
   );
-}
+});
