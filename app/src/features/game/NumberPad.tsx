@@ -34,6 +34,8 @@ const Key = memo(function Key({ value, glyph, remaining, width, label, onInput }
       sx={{
         width,
         height: 52,
+        // Fixed size: a changed count lays out this key alone.
+        contain: 'strict',
         borderRadius: '12px',
         flexDirection: 'column',
         gap: 0.25,
