@@ -1,0 +1,139 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { BoardSpec, Difficulty, type Puzzle } from '@sudoku/engine';
+import { GameState } from '../../domain/sudoku/gameState';
+import { SolveResult } from '../../domain/models/solveResult';
+import { gameRepositoryProvider } from '../../data/repositories/gameRepository';
+import { NewGameSheet } from './NewGameSheet';
+import { WinDialog } from './WinDialog';
+import { masterRewardProvider, solveResultProvider } from './gameProviders';
+import { startNewGame, type LaunchDeps, type LaunchPage } from './launchers';
+import { renderInApp } from './renderSupport';
+import { gameHarness, puzzleWithBlanks, spec9, type GameHarness } from './testSupport';
+import type { PageMessage } from './usePageHost';
+
+let h: GameHarness;
+beforeEach(async () => {
+  h = await gameHarness();
+});
+afterEach(async () => {
+  cleanup();
+  await h.close();
+});
+
+describe('NewGameSheet', () => {
+  it('opens on 9x9 and Easy, and a locked difficulty only shows when it unlocks', () => {
+    const messages: PageMessage[] = [];
+    const played: Array<[string, string]> = [];
+    renderInApp(
+      h.container,
+      <NewGameSheet
+        open
+        onClose={() => {}}
+        unlocked={new Set(['easy'])}
+        showMessage={(m) => messages.push(m)}
+        onPlay={(d, s) => played.push([d.id, s.label])}
+      />,
+    );
+    const checked = () =>
+      screen
+        .getAllByRole('radio')
+        .filter((r) => r.getAttribute('aria-checked') === 'true')
+        .map((r) => r.textContent);
+    expect(checked()).toEqual(['9x9', 'Leicht']);
+    fireEvent.click(screen.getByRole('radio', { name: 'Experte, gesperrt' }));
+    expect(messages).toEqual([{ text: 'Experte · ab Level 12', durationMs: 2000 }]);
+    expect(checked()).toEqual(['9x9', 'Leicht']);
+    fireEvent.click(screen.getByRole('radio', { name: '16x16' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Spielen' }));
+    expect(played).toEqual([['easy', '16x16']]);
+  });
+});
+
+describe('startNewGame', () => {
+  it('deletes the saved practice game before the new puzzle is ready, then opens the game', async () => {
+    const repo = h.container.get(gameRepositoryProvider);
+    h.game.start(puzzleWithBlanks(spec9, [0, 1]));
+    h.game.selectCell(0);
+    h.game.inputNumber(1);
+    expect(await h.savedSlots()).toEqual(['practice']);
+
+    let release: (p: Puzzle) => void = () => {};
+    const steps: string[] = [];
+    const page: LaunchPage = {
+      isShown: () => true,
+      openLoading: () => steps.push('loading'),
+      closeLoading: () => steps.push('closed'),
+      goTo: (to) => steps.push(`go ${to}`),
+    };
+    const deps: LaunchDeps = {
+      controller: h.game,
+      repository: repo,
+      generate: () => new Promise<Puzzle>((resolve) => (release = resolve)),
+      masterReward: h.container.get(masterRewardProvider),
+      master: { getPuzzle: () => Promise.reject(new Error('offline')) },
+    };
+    const launched = startNewGame(page, deps, Difficulty.easy, BoardSpec.fromSize(4)!);
+    await new Promise((r) => setTimeout(r, 20));
+    // The puzzle is still being made, and the old game is gone already.
+    expect((await h.db.query('SELECT slot FROM saved_games')).length).toBe(0);
+    expect(steps).toEqual(['loading']);
+    release(puzzleWithBlanks(BoardSpec.fromSize(4)!, [5]));
+    await launched;
+    expect(steps).toEqual(['loading', 'closed', 'go /game']);
+    expect(h.game.state?.size).toBe(4);
+  });
+});
+
+describe('WinDialog', () => {
+  const solved = () => GameState.fromPuzzle(puzzleWithBlanks(spec9, []));
+  const result = (fields: Record<string, unknown>) =>
+    SolveResult.fromJson({
+      points_awarded: 30,
+      points: 120,
+      streak_bonus: 0,
+      milestone_bonus: 0,
+      streak: 0,
+      xp: 5,
+      level: 1,
+      level_before: 1,
+      unlocked_difficulty: null,
+      ...fields,
+    });
+
+  function show() {
+    const went: string[] = [];
+    renderInApp(
+      h.container,
+      <WinDialog open state={solved()} goTo={(to) => went.push(to)} onClose={() => {}} />,
+    );
+    return went;
+  }
+
+  it('of a practice game opens the all-time leaderboard of its size and difficulty', () => {
+    const went = show();
+    expect(screen.getByText('Geschafft!')).toBeTruthy();
+    expect(screen.queryByTestId('rewards')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Bestenliste' }));
+    expect(went).toEqual(['/leaderboard?scope=alltime&size=9&difficulty=easy']);
+  });
+
+  it.each([
+    ['no streak, no level change', {}, ['+30 Punkte'], ['Tage in Folge', 'Level-Aufstieg']],
+    ['a streak without bonus', { streak: 5 }, ['5 Tage in Folge'], ['· +', 'Level-Aufstieg']],
+    ['a streak with bonus', { streak: 5, streak_bonus: 10 }, ['5 Tage in Folge · +10'], []],
+    [
+      'a level up that unlocks a difficulty',
+      { level: 6, level_before: 5, unlocked_difficulty: 'hard' },
+      ['Level-Aufstieg → Level 6', 'Schwer freigeschaltet!'],
+      ['Tage in Folge'],
+    ],
+  ])('shows the rewards once the answer arrives: %s', (_name, fields, shown, hidden) => {
+    show();
+    act(() => h.container.get(solveResultProvider).set(result(fields)));
+    const rewards = screen.getByTestId('rewards').textContent ?? '';
+    for (const text of shown) expect(rewards).toContain(text);
+    for (const text of hidden) expect(rewards).not.toContain(text);
+  });
+});
