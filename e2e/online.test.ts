@@ -45,6 +45,22 @@ function recordApiCalls(page: Page): string[] {
   return calls;
 }
 
+interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+/**
+ * The next answer from `path`, its body read the moment it arrives: the
+ * browser may drop a body once the page has moved on, and reading it only
+ * after the screen settled failed now and then.
+ */
+function nextAnswer(page: Page, path: string): Promise<Answer> {
+  return page
+    .waitForResponse((r) => r.url().endsWith(path))
+    .then(async (r) => ({ status: r.status(), body: (await r.json()) as Record<string, unknown> }));
+}
+
 async function openHome(page: Page, origin: string) {
   await page.goto(`${origin}/app/`);
   await expect(page.getByRole('heading', { name: 'Sudoku', level: 1 })).toBeVisible();
@@ -88,11 +104,11 @@ async function waitForServiceWorker(page: Page) {
 test('the first start registers and shows the name the server chose', async ({ page }) => {
   const { origin } = await serverOn();
   const calls = recordApiCalls(page);
-  const registered = page.waitForResponse((r) => r.url().endsWith('/api/register.php'));
+  const registered = nextAnswer(page, '/api/register.php');
   await openHome(page, origin);
-  const answer = await (await registered).json();
+  const answer = (await registered).body;
   expect(answer.username).toMatch(/\S/);
-  await expect(profileName(page)).toHaveText(answer.username);
+  await expect(profileName(page)).toHaveText(String(answer.username));
   await expect(page.getByText(`${de.level} 1`)).toBeVisible();
   await expect(page.getByText(de.offlinePlay)).toHaveCount(0);
   expect(await hasStoredToken(page)).toBe(true);
@@ -104,15 +120,15 @@ test('a restart loads the profile from "/me.php" instead of registering again', 
   page,
 }) => {
   const { origin } = await serverOn();
-  const registered = page.waitForResponse((r) => r.url().endsWith('/api/register.php'));
+  const registered = nextAnswer(page, '/api/register.php');
   await openHome(page, origin);
-  const { username } = await (await registered).json();
+  const username = String((await registered).body.username);
   await expect(profileName(page)).toHaveText(username);
 
   const calls = recordApiCalls(page);
-  const me = page.waitForResponse((r) => r.url().endsWith('/api/me.php'));
+  const me = nextAnswer(page, '/api/me.php');
   await page.reload();
-  expect((await me).status()).toBe(200);
+  expect((await me).status).toBe(200);
   await expect(profileName(page)).toHaveText(username);
   expect(calls).toContain('/api/me.php');
   expect(calls).not.toContain('/api/register.php');
@@ -154,11 +170,11 @@ test('a first start with the server down plays offline and registers on the next
 
     // The server is back at the same address: the next start registers.
     await serverOn(first.port);
-    const registered = page.waitForResponse((r) => r.url().endsWith('/api/register.php'));
+    const registered = nextAnswer(page, '/api/register.php');
     await page.reload();
     const answer = await registered;
-    expect(answer.status()).toBe(200);
-    await expect(profileName(page)).toHaveText((await answer.json()).username);
+    expect(answer.status).toBe(200);
+    await expect(profileName(page)).toHaveText(String(answer.body.username));
     await expect(page.getByText(de.offlinePlay)).toHaveCount(0);
     expect(await hasStoredToken(page)).toBe(true);
   } finally {
@@ -182,14 +198,14 @@ test('a solved practice game shows the points of the answer in the win dialog', 
   // The server refuses times below its floor for the size (2.4 s for 4x4 Easy).
   await page.waitForTimeout(3_500);
   const dialog = page.getByRole('dialog', { name: de.congrats });
-  const scored = page.waitForResponse((r) => r.url().endsWith('/api/scores.php'));
+  const scored = nextAnswer(page, '/api/scores.php');
   for (let i = 0; i < 16 && !(await dialog.isVisible()); i++) {
     await page.getByRole('button', { name: de.hint }).click();
   }
   await expect(dialog).toBeVisible();
   const answer = await scored;
-  expect(answer.status()).toBe(200);
-  const { points_awarded: points } = await answer.json();
+  expect(answer.status).toBe(200);
+  const points = Number(answer.body.points_awarded);
   expect(points).toBeGreaterThan(0);
   await expect(dialog.getByTestId('rewards')).toContainText(`+${points} ${de.points}`);
 });
