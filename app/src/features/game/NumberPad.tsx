@@ -1,7 +1,5 @@
 import { memo } from 'react';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, styled } from '@mui/material/styles';
 import type { GameState } from '../../domain/sudoku/gameState';
 import { remainingCounts } from './boardModel';
 import { useGameTexts } from './gameTexts';
@@ -21,55 +19,77 @@ interface KeyProps {
   onInput: (value: number) => void;
 }
 
+/**
+ * One key. Keys are plain buttons styled by the pad's one stylesheet, so a
+ * tap re-renders the keys whose count changed and computes no styles.
+ */
 const Key = memo(function Key({ value, glyph, remaining, width, label, onInput }: KeyProps) {
-  const theme = useTheme();
   const done = remaining < 1;
   return (
-    <ButtonBase
+    <button
+      type="button"
       aria-label={label}
       disabled={done}
       onClick={() => onInput(value)}
-      // No ripple: its extra layer and animation cost a frame on every tap of a busy board.
-      disableRipple
-      sx={{
-        width,
-        height: 52,
-        // Fixed size: a changed count lays out this key alone.
-        contain: 'strict',
-        borderRadius: '12px',
-        flexDirection: 'column',
-        gap: 0.25,
-        bgcolor: alpha(theme.palette.surfaces.containerHigh, 0.9),
-        border: `1px solid ${theme.palette.surfaces.outlineVariant}`,
-        color: 'text.primary',
-        '&.Mui-disabled': { opacity: 0.38 },
-        '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}` },
-      }}
+      style={{ width }}
     >
-      <Box
-        component="span"
-        aria-hidden
-        sx={{
-          fontSize: [...glyph].length >= 2 ? 18 : 20,
-          fontWeight: 600,
-          lineHeight: 1.1,
-          maxWidth: width - 6,
-          overflow: 'hidden',
-          whiteSpace: 'nowrap',
-        }}
-      >
+      <span aria-hidden className={[...glyph].length >= 2 ? 'glyph long' : 'glyph'}>
         {glyph}
-      </Box>
-      <Box
-        component="span"
-        aria-hidden
-        sx={{ fontSize: 10, lineHeight: 1, color: 'text.secondary', minHeight: 10 }}
-      >
+      </span>
+      <span aria-hidden className="count">
         {done ? '' : remaining}
-      </Box>
-    </ButtonBase>
+      </span>
+    </button>
   );
 });
+
+const Pad = styled('div')(({ theme }) => ({
+  display: 'flex',
+  flexWrap: 'wrap',
+  justifyContent: 'center',
+  gap: '6px',
+  marginInline: 'auto',
+  '& > button': {
+    appearance: 'none',
+    boxSizing: 'border-box',
+    height: 52,
+    // Fixed size: a changed count lays out this key alone.
+    contain: 'strict',
+    margin: 0,
+    padding: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 2,
+    borderRadius: 12,
+    font: 'inherit',
+    cursor: 'pointer',
+    userSelect: 'none',
+    touchAction: 'manipulation',
+    WebkitTapHighlightColor: 'transparent',
+    backgroundColor: alpha(theme.palette.surfaces.containerHigh, 0.9),
+    border: `1px solid ${theme.palette.surfaces.outlineVariant}`,
+    color: theme.palette.text.primary,
+  },
+  '& > button:disabled': { opacity: 0.38, cursor: 'default' },
+  '& > button:focus-visible': { outline: `2px solid ${theme.palette.primary.main}` },
+  '& .glyph': {
+    fontSize: 20,
+    fontWeight: 600,
+    lineHeight: 1.1,
+    maxWidth: 'calc(100% - 6px)',
+    overflow: 'hidden',
+    whiteSpace: 'nowrap',
+  },
+  '& .glyph.long': { fontSize: 18 },
+  '& .count': {
+    fontSize: 10,
+    lineHeight: 1,
+    minHeight: 10,
+    color: theme.palette.text.secondary,
+  },
+}));
 
 /**
  * One key per value with the count of cells still lacking it; a value that
@@ -82,17 +102,10 @@ export function NumberPad({ state, onInput }: NumberPadProps) {
   const remaining = remainingCounts(state);
   const width = n < 10 ? 56 : 44;
   return (
-    <Box
+    <Pad
       role="group"
       aria-label={t.get('numberPad')}
-      sx={{
-        display: 'flex',
-        flexWrap: 'wrap',
-        justifyContent: 'center',
-        gap: '6px',
-        maxWidth: n < 10 ? 9 * 56 + 8 * 6 : 8 * 44 + 7 * 6,
-        mx: 'auto',
-      }}
+      style={{ maxWidth: n < 10 ? 9 * 56 + 8 * 6 : 8 * 44 + 7 * 6 }}
     >
       {remaining.map((left, k) => {
         const v = k + 1;
@@ -113,6 +126,6 @@ export function NumberPad({ state, onInput }: NumberPadProps) {
           />
         );
       })}
-    </Box>
+    </Pad>
   );
 }
