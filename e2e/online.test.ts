@@ -45,21 +45,17 @@ function recordApiCalls(page: Page): string[] {
   return calls;
 }
 
-interface Answer {
-  status: number;
-  body: Record<string, unknown>;
+/** The status of the next answer from `path`. */
+function nextStatus(page: Page, path: string): Promise<number> {
+  return page.waitForResponse((r) => r.url().endsWith(path)).then((r) => r.status());
 }
 
-/**
- * The next answer from `path`, its body read the moment it arrives: the
- * browser may drop a body once the page has moved on, and reading it only
- * after the screen settled failed now and then.
- */
-function nextAnswer(page: Page, path: string): Promise<Answer> {
-  return page
-    .waitForResponse((r) => r.url().endsWith(path))
-    .then(async (r) => ({ status: r.status(), body: (await r.json()) as Record<string, unknown> }));
-}
+// What the server answered is read from what it stored: Chromium does not
+// always hand over the body of an answer to a page that a service worker
+// controls.
+const newestName = (r: RunningServer) =>
+  r.server.read<{ username: string }>('SELECT username FROM accounts ORDER BY id DESC LIMIT 1')
+    ?.username;
 
 async function openHome(page: Page, origin: string) {
   await page.goto(`${origin}/app/`);
@@ -102,13 +98,15 @@ async function waitForServiceWorker(page: Page) {
 }
 
 test('the first start registers and shows the name the server chose', async ({ page }) => {
-  const { origin } = await serverOn();
+  const server = await serverOn();
   const calls = recordApiCalls(page);
-  const registered = nextAnswer(page, '/api/register.php');
-  await openHome(page, origin);
-  const answer = (await registered).body;
-  expect(answer.username).toMatch(/\S/);
-  await expect(profileName(page)).toHaveText(String(answer.username));
+  const registered = nextStatus(page, '/api/register.php');
+  await openHome(page, server.origin);
+  expect(await registered).toBe(200);
+  await expect(profileName(page)).toHaveText(/\S/);
+  const username = newestName(server);
+  expect(username).toMatch(/\S/);
+  await expect(profileName(page)).toHaveText(username!);
   await expect(page.getByText(`${de.level} 1`)).toBeVisible();
   await expect(page.getByText(de.offlinePlay)).toHaveCount(0);
   expect(await hasStoredToken(page)).toBe(true);
@@ -119,16 +117,18 @@ test('the first start registers and shows the name the server chose', async ({ p
 test('a restart loads the profile from "/me.php" instead of registering again', async ({
   page,
 }) => {
-  const { origin } = await serverOn();
-  const registered = nextAnswer(page, '/api/register.php');
-  await openHome(page, origin);
-  const username = String((await registered).body.username);
+  const server = await serverOn();
+  const registered = nextStatus(page, '/api/register.php');
+  await openHome(page, server.origin);
+  expect(await registered).toBe(200);
+  await expect(profileName(page)).toHaveText(/\S/);
+  const username = newestName(server)!;
   await expect(profileName(page)).toHaveText(username);
 
   const calls = recordApiCalls(page);
-  const me = nextAnswer(page, '/api/me.php');
+  const me = nextStatus(page, '/api/me.php');
   await page.reload();
-  expect((await me).status).toBe(200);
+  expect(await me).toBe(200);
   await expect(profileName(page)).toHaveText(username);
   expect(calls).toContain('/api/me.php');
   expect(calls).not.toContain('/api/register.php');
@@ -169,12 +169,12 @@ test('a first start with the server down plays offline and registers on the next
     expect(await hasStoredToken(page)).toBe(false);
 
     // The server is back at the same address: the next start registers.
-    await serverOn(first.port);
-    const registered = nextAnswer(page, '/api/register.php');
+    const again = await serverOn(first.port);
+    const registered = nextStatus(page, '/api/register.php');
     await page.reload();
-    const answer = await registered;
-    expect(answer.status).toBe(200);
-    await expect(profileName(page)).toHaveText(String(answer.body.username));
+    expect(await registered).toBe(200);
+    await expect(profileName(page)).toHaveText(/\S/);
+    await expect(profileName(page)).toHaveText(newestName(again)!);
     await expect(page.getByText(de.offlinePlay)).toHaveCount(0);
     expect(await hasStoredToken(page)).toBe(true);
   } finally {
@@ -185,8 +185,8 @@ test('a first start with the server down plays offline and registers on the next
 test('a solved practice game shows the points of the answer in the win dialog', async ({
   page,
 }) => {
-  const { origin } = await serverOn();
-  await openHome(page, origin);
+  const server = await serverOn();
+  await openHome(page, server.origin);
   await expect(profileName(page)).toBeVisible();
 
   await page.getByRole('button', { name: de.newGame }).click();
@@ -198,14 +198,16 @@ test('a solved practice game shows the points of the answer in the win dialog', 
   // The server refuses times below its floor for the size (2.4 s for 4x4 Easy).
   await page.waitForTimeout(3_500);
   const dialog = page.getByRole('dialog', { name: de.congrats });
-  const scored = nextAnswer(page, '/api/scores.php');
+  const scored = nextStatus(page, '/api/scores.php');
   for (let i = 0; i < 16 && !(await dialog.isVisible()); i++) {
     await page.getByRole('button', { name: de.hint }).click();
   }
   await expect(dialog).toBeVisible();
-  const answer = await scored;
-  expect(answer.status).toBe(200);
-  const points = Number(answer.body.points_awarded);
+  expect(await scored).toBe(200);
+  await expect(dialog.getByTestId('rewards')).toBeVisible();
+  const points = server.server.read<{ points: number }>(
+    'SELECT points_awarded AS points FROM scores ORDER BY id DESC LIMIT 1',
+  )?.points;
   expect(points).toBeGreaterThan(0);
   await expect(dialog.getByTestId('rewards')).toContainText(`+${points} ${de.points}`);
 });

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import Database from 'better-sqlite3';
 import { buildApp, type BuildOptions } from './app';
+import { databaseFileName } from './db';
 import { defaultConfig, type ServerConfig } from './config';
 
 /** A server on a fresh temporary database, for tests that talk to it through `inject`. */
@@ -14,6 +16,8 @@ export interface TestServer {
   register(): Promise<{ token: string; id: number; username: string; avatarUrl: string }>;
   /** `inject` with the token as bearer. */
   as(token: string, options: InjectOptions): Promise<LightMyRequestResponse>;
+  /** The first row of a query on the server's database, through a read-only connection. */
+  read<T>(sql: string, ...params: unknown[]): T | undefined;
   close(): Promise<void>;
 }
 
@@ -56,6 +60,17 @@ export async function startTestServer(
         ...options,
         headers: { ...options.headers, authorization: `Bearer ${token}` },
       });
+    },
+    read<T>(sql: string, ...params: unknown[]): T | undefined {
+      const db = new Database(path.join(dataDir, databaseFileName), {
+        readonly: true,
+        fileMustExist: true,
+      });
+      try {
+        return db.prepare(sql).get(...params) as T | undefined;
+      } finally {
+        db.close();
+      }
     },
     async close() {
       await app.close();
