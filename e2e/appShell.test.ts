@@ -4,6 +4,7 @@ import path from 'node:path';
 import { chromium, expect, test, type Page } from '@playwright/test';
 import { translations } from '../app/src/core/i18n/translations';
 import { chromiumArgs, chromiumPath } from './playwright.config';
+import { openHome, waitForServiceWorker } from './support';
 
 const de = translations.de;
 const en = translations.en;
@@ -38,11 +39,6 @@ async function expectHomeTexts(page: Page, expected: string[]) {
   const lines = await visibleTexts(page);
   const found = lines.filter((l) => expected.includes(l));
   expect(found.filter((l, i) => found.indexOf(l) === i)).toEqual(expected);
-}
-
-async function openHome(page: Page) {
-  await page.goto('/app/');
-  await expect(page.getByRole('heading', { name: 'Sudoku', level: 1 })).toBeVisible();
 }
 
 /** Sets a stored preference the way the settings store keeps it, then starts the app again. */
@@ -159,12 +155,7 @@ test('the database and the settings survive a reload and a browser restart', asy
 test('the app starts offline after one online visit', async ({ page, context }) => {
   await openHome(page);
   // The first visit installs the service worker, which precaches the app.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
+  await waitForServiceWorker(page);
   await context.setOffline(true);
   try {
     await page.reload();

@@ -1,12 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { translations } from '../app/src/core/i18n/translations';
+import { BoardSpec, SeededRandom, SudokuSolver } from '../packages/engine/src/index';
+import { openHome, waitForServiceWorker } from './support';
 
 const de = translations.de;
-
-async function openHome(page: Page) {
-  await page.goto('/app/');
-  await expect(page.getByRole('heading', { name: 'Sudoku', level: 1 })).toBeVisible();
-}
 
 /** Opens the new-game sheet, picks a size (difficulty stays Easy) and plays. */
 async function newGame(page: Page, size: string) {
@@ -39,33 +36,6 @@ async function boardValues(page: Page, n: number): Promise<number[]> {
     const parts = l.split(', ');
     return parts[3] === 'vorgegeben' || parts[3] === 'eingetragen' ? Number(parts[2]) : 0;
   });
-}
-
-/** A plain backtracking solver for the small boards of the journeys. */
-function solve(board: number[], n: number, boxRows: number, boxCols: number): number[] | null {
-  const b = board.slice();
-  const ok = (i: number, v: number) => {
-    const r = Math.trunc(i / n);
-    const c = i % n;
-    for (let k = 0; k < n; k++) if (b[r * n + k] === v || b[k * n + c] === v) return false;
-    const top = r - (r % boxRows);
-    const left = c - (c % boxCols);
-    for (let y = top; y < top + boxRows; y++)
-      for (let x = left; x < left + boxCols; x++) if (b[y * n + x] === v) return false;
-    return true;
-  };
-  const step = (): boolean => {
-    const i = b.indexOf(0);
-    if (i < 0) return true;
-    for (let v = 1; v <= n; v++) {
-      if (!ok(i, v)) continue;
-      b[i] = v;
-      if (step()) return true;
-    }
-    b[i] = 0;
-    return false;
-  };
-  return step() ? b : null;
 }
 
 test('a new 4x4 Easy game is solved with hints to the win dialog', async ({ page }) => {
@@ -116,12 +86,7 @@ test('with the network cut after the first visit a new game starts and plays', a
   context,
 }) => {
   await openHome(page);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
+  await waitForServiceWorker(page);
   await context.setOffline(true);
   try {
     await page.reload();
@@ -177,8 +142,8 @@ test('a 4x4 game is played to the win dialog with the keyboard alone', async ({ 
   await expect(page.getByRole('heading', { name: `4x4 · ${de.easy}` })).toBeVisible();
 
   const board = await boardValues(page, 4);
-  const solution = solve(board, 4, 2, 2);
-  expect(solution).not.toBeNull();
+  const solution = new SudokuSolver(BoardSpec.fromSize(4)!).solve(board, new SeededRandom(1));
+  expect(solution).toBeDefined();
   // The first arrow press selects the top-left cell; then walk row by row.
   await page.keyboard.press('ArrowRight');
   await expect(page.getByRole('gridcell', { selected: true })).toHaveAccessibleName(

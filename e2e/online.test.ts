@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { translations } from '../app/src/core/i18n/translations';
 import { startTestServer, type TestServer } from '../server/src/testing';
+import { openHome, waitForServiceWorker } from './support';
 
 // Each journey starts its own game server (fresh database) on a loopback port;
 // the server serves the built app at /app/ and the API at /api, as in production.
@@ -57,11 +58,6 @@ const newestName = (r: RunningServer) =>
   r.server.read<{ username: string }>('SELECT username FROM accounts ORDER BY id DESC LIMIT 1')
     ?.username;
 
-async function openHome(page: Page, origin: string) {
-  await page.goto(`${origin}/app/`);
-  await expect(page.getByRole('heading', { name: 'Sudoku', level: 1 })).toBeVisible();
-}
-
 const profileName = (page: Page) => page.getByTestId('profile-name');
 
 /** Whether the secure store holds a token entry (its value is encrypted). */
@@ -85,16 +81,6 @@ function hasStoredToken(page: Page): Promise<boolean> {
         };
       }),
   );
-}
-
-/** Waits until the service worker controls the page, so the app also loads without the server. */
-async function waitForServiceWorker(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
 }
 
 test('the first start registers and shows the name the server chose', async ({ page }) => {

@@ -1,11 +1,7 @@
 import { useState } from 'react';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import MilitaryTech from '@mui/icons-material/MilitaryTech';
 import { useStrings } from '../../core/i18n/StringsContext';
-import { TintedCard } from '../../core/ui/TintedCard';
+import { MenuCard } from '../../core/ui/MenuCard';
 import { startMaster } from './launchers';
 import { useLaunchDeps } from './launchDeps';
 import { reportLaunchFailure } from './launchFailure';
@@ -28,34 +24,15 @@ export function MasterTile({ page, rewardOwned }: MasterTileProps) {
   const [intro, setIntro] = useState(false);
   return (
     <>
-      <TintedCard tint="#ffb300">
-        <ButtonBase
-          onClick={() => setIntro(true)}
-          sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', p: 2, gap: 2 }}
-        >
-          <Box
-            aria-hidden
-            sx={{
-              width: 40,
-              height: 40,
-              borderRadius: '50%',
-              bgcolor: 'rgba(255, 179, 0, 0.18)',
-              display: 'grid',
-              placeItems: 'center',
-              flexShrink: 0,
-            }}
-          >
-            <MilitaryTech sx={{ color: '#ffb300' }} />
-          </Box>
-          <Box sx={{ flexGrow: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700 }}>{strings.get('master')}</Typography>
-            <Typography variant="body2" color="text.secondary">
-              {strings.get(rewardOwned ? 'masterTileDone' : 'masterSubtitle')}
-            </Typography>
-          </Box>
-          <ChevronRight aria-hidden />
-        </ButtonBase>
-      </TintedCard>
+      <MenuCard
+        tint="#ffb300"
+        iconBackground="rgba(255, 179, 0, 0.18)"
+        iconColour="#ffb300"
+        icon={<MilitaryTech />}
+        title={strings.get('master')}
+        subtitle={strings.get(rewardOwned ? 'masterTileDone' : 'masterSubtitle')}
+        onClick={() => setIntro(true)}
+      />
       <MasterIntroDialog
         open={intro}
         onCancel={() => setIntro(false)}

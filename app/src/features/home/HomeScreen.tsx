@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import Badge from '@mui/material/Badge';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -27,6 +26,7 @@ import { useValue } from '../../core/di/useValue';
 import { useStrings } from '../../core/i18n/StringsContext';
 import type { StringKey } from '../../core/i18n/strings';
 import { useGoTo } from '../../core/router/navigation';
+import { MenuCard } from '../../core/ui/MenuCard';
 import { ScreenScaffold } from '../../core/ui/ScreenScaffold';
 import { TintedCard } from '../../core/ui/TintedCard';
 import { gameRepositoryProvider } from '../../data/repositories/gameRepository';
@@ -89,40 +89,20 @@ function Tile({ tile, onOpen }: { tile: MenuTile; onOpen: () => void }) {
   const strings = useStrings();
   const Icon = tile.icon;
   return (
-    <TintedCard tint={tile.colour}>
-      <ButtonBase
-        onClick={onOpen}
-        sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', p: 2, gap: 2 }}
-      >
-        <Box
-          aria-hidden
-          sx={{
-            width: 40,
-            height: 40,
-            borderRadius: '50%',
-            bgcolor: tile.colour,
-            color: '#fff',
-            display: 'grid',
-            placeItems: 'center',
-            flexShrink: 0,
-          }}
-        >
-          <Icon fontSize="small" />
-        </Box>
-        <Box sx={{ flexGrow: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700 }}>{strings.get(tile.titleKey)}</Typography>
-          {tile.subtitleKey ? (
-            <Typography variant="body2" color="text.secondary">
-              {strings.get(tile.subtitleKey)}
-            </Typography>
-          ) : null}
-        </Box>
-        {tile.badge && tile.badge >= 1 ? (
+    <MenuCard
+      tint={tile.colour}
+      iconBackground={tile.colour}
+      iconColour="#fff"
+      icon={<Icon fontSize="small" />}
+      title={strings.get(tile.titleKey)}
+      subtitle={tile.subtitleKey ? strings.get(tile.subtitleKey) : undefined}
+      trailing={
+        tile.badge && tile.badge >= 1 ? (
           <Badge badgeContent={tile.badge} color="error" sx={{ mr: 1.5 }} />
-        ) : null}
-        <ChevronRight aria-hidden />
-      </ButtonBase>
-    </TintedCard>
+        ) : null
+      }
+      onClick={onOpen}
+    />
   );
 }
 

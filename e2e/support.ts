@@ -1,0 +1,21 @@
+// Steps the journeys share.
+import { expect, type Page } from '@playwright/test';
+
+/** Opens the app (at the configured server, or at `origin`) and waits for the home screen. */
+export async function openHome(page: Page, origin = '') {
+  await page.goto(`${origin}/app/`);
+  await expect(page.getByRole('heading', { name: 'Sudoku', level: 1 })).toBeVisible();
+}
+
+/**
+ * Waits until the service worker controls the page: from then on the app
+ * (precached on this first visit) also starts without the network.
+ */
+export async function waitForServiceWorker(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+}
