@@ -5,9 +5,9 @@ import { queryClientProvider } from '../di/queryClient';
 import { apiClientProvider, type ApiClient } from '../../data/remote/apiClient';
 import { asObject, readInt, readString } from '../../domain/models/serverRecord';
 
-/** This app's own release, shown in the footers and compared with the newest build. */
-export const APP_VERSION = '1.4.1';
-export const APP_BUILD = 45;
+import { APP_BUILD } from '../appVersion';
+
+export { APP_BUILD, APP_VERSION } from '../appVersion';
 
 /** The newest release the server knows. */
 export interface LatestVersion {

@@ -7,11 +7,12 @@
  */
 import type { BoardSpec, Difficulty, Puzzle } from '@sudoku/engine';
 import type { GameState } from '../../domain/sudoku/gameState';
+import { APP_BUILD, APP_VERSION } from '../../core/appVersion';
 import type { GameControllerDeps, GameMode } from './gameController';
 import type { DailySubmitDetails, MasterClaimResult, SolveResult } from './gameProviders';
 
 /** App version and build sent with the diagnostic lines of a failed daily submission. */
-export const APP_VERSION_LINE = '1.4.1 (45)';
+export const APP_VERSION_LINE = `${APP_VERSION} (${APP_BUILD})`;
 
 /** A refusal or transport failure of a server call (the shape of the API client's exception). */
 export interface SubmissionError {

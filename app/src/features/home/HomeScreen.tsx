@@ -43,9 +43,6 @@ import { MasterTile } from '../game/MasterTile';
 import { NewGameSheet } from '../game/NewGameSheet';
 import { usePageHost } from '../game/usePageHost';
 
-export const APP_VERSION = '1.4.1';
-export const APP_BUILD = 45;
-
 interface MenuTile {
   titleKey: StringKey;
   subtitleKey?: StringKey;
