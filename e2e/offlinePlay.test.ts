@@ -65,12 +65,20 @@ test('a game left mid-way is resumed after a reload with values, notes and time'
   const empty = page.getByRole('gridcell', { name: /, leer$/ }).first();
   await empty.click();
   await page.getByRole('button', { name: de.notes }).click();
-  await page.getByRole('group', { name: 'Zahlenfeld' }).getByRole('button').first().click();
-  await page.getByRole('button', { name: de.notes }).click();
-  const before = await cellLabels(page);
-  expect(before.some((l) => l.includes('Notizen 1'))).toBe(true);
+  // A digit already placed everywhere has its key disabled, so note the first one still open.
+  const key = page
+    .getByRole('group', { name: 'Zahlenfeld' })
+    .getByRole('button', { disabled: false })
+    .first();
+  const digit = (await key.getAttribute('aria-label'))!.split(',')[0];
+  // The note is the last save: clock ticks alone are not saved, so the time
+  // read just before it is what a reload must at least bring back.
   const seconds = await clockSeconds(page);
   expect(seconds).toBeGreaterThanOrEqual(3);
+  await key.click();
+  await page.getByRole('button', { name: de.notes }).click();
+  const before = await cellLabels(page);
+  expect(before.some((l) => l.endsWith(`Notizen ${digit}`))).toBe(true);
 
   await page.reload();
   await page.getByRole('button', { name: de.continueGame }).click();
