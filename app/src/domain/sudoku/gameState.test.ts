@@ -120,6 +120,17 @@ describe('GameState', () => {
     expect(Object.isFrozen(next.board)).toBe(true);
   });
 
+  it('shares the lists a copy did not change, so a clock tick keeps the board', () => {
+    const a = GameState.fromPuzzle(puzzle9(30));
+    const tick = a.copyWith({ elapsedMs: 1000 });
+    expect(tick.board).toBe(a.board);
+    expect(tick.notes).toBe(a.notes);
+    expect(tick.fixed).toBe(a.fixed);
+    const moved = a.copyWith({ board: a.board.map((v, i) => (i === 80 ? 9 : v)) });
+    expect(moved.board).not.toBe(a.board);
+    expect(moved.notes).toBe(a.notes);
+  });
+
   const valid = () =>
     GameState.fromPuzzle(puzzle9(30)).toJson() as unknown as Record<string, unknown>;
   it.each([

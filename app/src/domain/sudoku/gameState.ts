@@ -51,6 +51,16 @@ export interface GameStateChanges {
 const EMPTY_CONFLICTS: ReadonlySet<number> = new Set<number>();
 
 /**
+ * A frozen copy of a list, or the list itself when it is already frozen: a
+ * frozen list cannot change, so snapshots share the lists they did not
+ * change, and a screen can tell by identity that a clock tick left the board
+ * as it was.
+ */
+function frozen<T>(list: readonly T[]): readonly T[] {
+  return Object.isFrozen(list) ? list : Object.freeze(list.slice());
+}
+
+/**
  * The immutable snapshot of one game in progress. Actions never change a
  * snapshot: they build a new one with `copyWith`, copying the lists they
  * change, so an older snapshot held by a screen or the autosave stays as it was.
@@ -69,9 +79,9 @@ export class GameState implements GameStateFields {
 
   constructor(fields: GameStateFields) {
     this.puzzle = fields.puzzle;
-    this.board = Object.freeze(fields.board.slice());
-    this.notes = Object.freeze(fields.notes.slice());
-    this.fixed = Object.freeze(fields.fixed.slice());
+    this.board = frozen(fields.board);
+    this.notes = frozen(fields.notes);
+    this.fixed = frozen(fields.fixed);
     this.selectedIndex = fields.selectedIndex;
     this.elapsedMs = fields.elapsedMs;
     this.conflicts = fields.conflicts;

@@ -220,7 +220,7 @@ const Grid = styled('div')({
  * than the thin lines. The grid is one tab stop; the focus follows the
  * selection, so arrow keys move both.
  */
-export function BoardView({ state, onSelect, onKeyDown }: BoardViewProps) {
+export const BoardView = memo(function BoardView({ state, onSelect, onKeyDown }: BoardViewProps) {
   const theme = useTheme();
   const texts = useGameTexts();
   const { settings, colors, glyph } = useBoardLook();
@@ -355,6 +355,26 @@ export function BoardView({ state, onSelect, onKeyDown }: BoardViewProps) {
         {texts.get('keyboardHelp')}
       </Box>
     </Box>
+  );
+}, drawsTheSame);
+
+/**
+ * Whether two snapshots draw the same board. The clock publishes a snapshot
+ * every second that shares every list with the one before; skipping those
+ * keeps the 256 cells of a 16x16 board out of each tick.
+ */
+function drawsTheSame(a: BoardViewProps, b: BoardViewProps): boolean {
+  const s = a.state;
+  const t = b.state;
+  return (
+    a.onSelect === b.onSelect &&
+    a.onKeyDown === b.onKeyDown &&
+    s.puzzle === t.puzzle &&
+    s.board === t.board &&
+    s.notes === t.notes &&
+    s.fixed === t.fixed &&
+    s.conflicts === t.conflicts &&
+    s.selectedIndex === t.selectedIndex
   );
 }
 

@@ -95,7 +95,7 @@ const Pad = styled('div')(({ theme }) => ({
  * One key per value with the count of cells still lacking it; a value that
  * fills all its cells disables its key. Keys wrap in centred rows.
  */
-export function NumberPad({ state, onInput }: NumberPadProps) {
+export const NumberPad = memo(function NumberPad({ state, onInput }: NumberPadProps) {
   const t = useGameTexts();
   const { glyph } = useBoardLook();
   const n = state.size;
@@ -127,5 +127,12 @@ export function NumberPad({ state, onInput }: NumberPadProps) {
         );
       })}
     </Pad>
+  );
+}, sameCounts);
+
+/** The pad draws from the board alone; clock ticks share the board and skip it. */
+function sameCounts(a: NumberPadProps, b: NumberPadProps): boolean {
+  return (
+    a.onInput === b.onInput && a.state.puzzle === b.state.puzzle && a.state.board === b.state.board
   );
 }
