@@ -43,10 +43,19 @@ async function waitForServer(url: string, ms = 60_000): Promise<void> {
   throw new Error(`server did not answer at ${url}`);
 }
 
+/** One Event Timing entry of an interaction. */
+interface InteractionEvent {
+  id: number;
+  start: number;
+  processingStart: number;
+  processingEnd: number;
+  duration: number;
+}
+
 /** Observers installed before the app starts, so nothing is missed. */
 function installObservers() {
   const w = window as unknown as {
-    __events: { id: number; duration: number; processed: number }[];
+    __events: InteractionEvent[];
     __longTasks: { start: number; duration: number }[];
     __frames: number[];
   };
@@ -58,8 +67,10 @@ function installObservers() {
       if (e.interactionId)
         w.__events.push({
           id: e.interactionId,
+          start: e.startTime,
+          processingStart: e.processingStart,
+          processingEnd: e.processingEnd,
           duration: e.duration,
-          processed: e.processingEnd - e.startTime,
         });
     }
   }).observe({ type: 'event', buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
@@ -196,19 +207,25 @@ async function main() {
     }
     await page.waitForTimeout(500);
     const measured = await page.evaluate(() => {
-      const w = window as unknown as {
-        __events: { id: number; duration: number; processed: number }[];
-        __frames: number[];
-      };
-      const byInteraction = new Map<number, number>();
-      const processedBy = new Map<number, number>();
-      for (const e of w.__events) {
-        byInteraction.set(e.id, Math.max(byInteraction.get(e.id) ?? 0, e.duration));
-        processedBy.set(e.id, Math.max(processedBy.get(e.id) ?? 0, e.processed));
-      }
+      const w = window as unknown as { __events: InteractionEvent[]; __frames: number[] };
+      const byInteraction = new Map<number, InteractionEvent[]>();
+      for (const e of w.__events) byInteraction.set(e.id, [...(byInteraction.get(e.id) ?? []), e]);
+      // Per interaction: its duration (the longest of its events), and where
+      // the time went: waiting for the first handler, handlers, then the frame.
+      const reported = [...byInteraction.values()].map((events) => {
+        const start = Math.min(...events.map((e) => e.start));
+        const end = Math.max(...events.map((e) => e.start + e.duration));
+        const firstHandler = Math.min(...events.map((e) => e.processingStart));
+        const lastHandler = Math.max(...events.map((e) => e.processingEnd));
+        return {
+          duration: Math.max(...events.map((e) => e.duration)),
+          delay: firstHandler - start,
+          handlers: lastHandler - firstHandler,
+          toPaint: end - lastHandler,
+        };
+      });
       return {
-        reported: [...byInteraction.values()],
-        processed: [...processedBy.values()],
+        reported,
         frames: w.__frames.slice(),
         interactionCount:
           (performance as unknown as { interactionCount?: number }).interactionCount ?? 0,
@@ -217,12 +234,17 @@ async function main() {
     const interactions = measured.interactionCount - interactionsBefore;
     // Interactions below the threshold are not reported: count them as "under 16 ms".
     const all = [
-      ...measured.reported,
+      ...measured.reported.map((r) => r.duration),
       ...new Array<number>(Math.max(0, interactions - measured.reported.length)).fill(0),
     ].sort((a, b) => a - b);
     const fmt = (v: number) => (v < EVENT_THRESHOLD_MS ? `< ${EVENT_THRESHOLD_MS}` : `${v}`);
     const frames = measured.frames.sort((a, b) => a - b);
-    const processed = measured.processed.sort((a, b) => a - b);
+    const part = (key: 'delay' | 'handlers' | 'toPaint') => {
+      const v = measured.reported.map((r) => r[key]).sort((a, b) => a - b);
+      return `p50 ${percentile(v, 50).toFixed(1)} / p95 ${percentile(v, 95).toFixed(1)} ms`;
+    };
+    const histogram = new Map<string, number>();
+    for (const d of all) histogram.set(fmt(d), (histogram.get(fmt(d)) ?? 0) + 1);
 
     console.log(`browser: ${INPUTS} inputs on a 16x16 board (Chromium, 412x915 window)`);
     console.log(
@@ -230,7 +252,11 @@ async function main() {
         `p50 ${fmt(percentile(all, 50))} ms, p95 ${fmt(percentile(all, 95))} ms, max ${fmt(all.at(-1) ?? 0)} ms`,
     );
     console.log(
-      `  of which input delay and handlers (start to processingEnd): p50 ${percentile(processed, 50).toFixed(1)} ms, p95 ${percentile(processed, 95).toFixed(1)} ms`,
+      `  durations (ms: count): ${[...histogram].map(([d, c]) => `${d}: ${c}`).join(', ')}`,
+    );
+    console.log(
+      `  of the reported ones: to the first handler ${part('delay')}; handlers ${part('handlers')}; ` +
+        `handlers to the next paint ${part('toPaint')}`,
     );
     console.log(
       `  input to next frame: p50 ${percentile(frames, 50).toFixed(1)} ms, p95 ${percentile(frames, 95).toFixed(1)} ms (n=${frames.length})`,

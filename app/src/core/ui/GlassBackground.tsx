@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { keyframes, useTheme } from '@mui/material/styles';
-import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 
 const CIRCLE_COLOURS = ['#8b5cf6', '#22d3ee', '#ff3dcb', '#38bdf8', '#a855f7', '#2dd4bf'];
 const CYCLE_S = 38;
@@ -63,100 +62,132 @@ export function driftOffset(t: number, clockwise: boolean): [number, number] {
   return [x0 + (x1 - x0) * local, y0 + (y1 - y0) * local];
 }
 
-function transformAt(t: number, c: Circle): string {
-  const [x, y] = driftOffset(t + c.phase, c.clockwise);
-  return `translate(-50%, -50%) translate(${x.toFixed(2)}vmin, ${y.toFixed(2)}vmin)`;
-}
+/** The canvas is drawn at a quarter of the page's resolution: everything on it is soft. */
+const SCALE = 4;
+const BASE = {
+  dark: ['#181229', '#0c0a14'],
+  light: ['#ffffff', '#f1effa'],
+} as const;
 
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+/**
+ * Paints the backdrop onto the whole canvas: circles at their place `now`
+ * milliseconds into their drift, at `fade` (0 to 1) of their strength.
+ */
+function paint(
+  ctx: CanvasRenderingContext2D,
+  circles: readonly Circle[],
+  dark: boolean,
+  fade: number,
+  now: number,
+) {
+  const { width: w, height: h } = ctx.canvas;
+  ctx.globalCompositeOperation = 'source-over';
+  ctx.globalAlpha = 1;
+  // An ellipse from the top centre through the farthest corners.
+  const rx = (w / 2) * Math.SQRT2;
+  const ry = h * Math.SQRT2;
+  const [from, to] = dark ? BASE.dark : BASE.light;
+  ctx.save();
+  ctx.translate(w / 2, 0);
+  ctx.scale(rx, ry);
+  const base = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
+  base.addColorStop(0, from);
+  base.addColorStop(0.7, to);
+  ctx.fillStyle = base;
+  ctx.fillRect(-w / 2 / rx, 0, w / rx, h / ry);
+  ctx.restore();
+
+  const vmin = Math.min(w, h) / 100;
+  ctx.globalCompositeOperation = dark ? 'screen' : 'source-over';
+  ctx.globalAlpha = (dark ? 0.45 : 0.22) * fade;
+  for (const c of circles) {
+    const [dx, dy] = driftOffset(now / 1000 + c.phase, c.clockwise);
+    const x = c.x * w + dx * vmin;
+    const y = c.y * h + dy * vmin;
+    const r = c.radius * 100 * vmin;
+    const g = ctx.createRadialGradient(x, y, 0, x, y, r);
+    g.addColorStop(0, c.colour);
+    g.addColorStop(0.68, `${c.colour}00`);
+    ctx.fillStyle = g;
+    ctx.fillRect(x - r, y - r, 2 * r, 2 * r);
+  }
+}
 
 /**
  * The purely decorative backdrop of every page: a radial gradient with a few
  * soft drifting colour circles. It takes no input and holds still for players
  * who asked their system for reduced motion.
+ *
+ * It is drawn on a canvas of its own rather than with CSS gradients: the
+ * browser composes the canvas as a finished image, so redrawing a board cell
+ * never paints the gradients under it again.
  */
 export function GlassBackground() {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const [circles] = useState(() => randomCircles());
-  const layer = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const shownAt = useRef<number | undefined>(undefined);
 
   useEffect(() => {
+    const canvas = canvasRef.current;
+    // Without a 2D canvas (a test DOM, say) the page simply has no backdrop.
+    const ctx =
+      canvas && typeof CanvasRenderingContext2D !== 'undefined' ? canvas.getContext('2d') : null;
+    if (!canvas || !ctx) return;
     const reduced = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)');
+    shownAt.current ??= performance.now();
     let lastInput = -Infinity;
     let frame = 0;
+    const draw = (now: number) => {
+      frame = 0;
+      const still = reduced?.matches ?? false;
+      const fade = still ? 1 : Math.min(1, (now - (shownAt.current ?? now)) / (FADE_IN_S * 1000));
+      paint(ctx, circles, dark, fade, still ? 0 : now);
+    };
+    const fit = () => {
+      canvas.width = Math.max(1, Math.ceil(window.innerWidth / SCALE));
+      canvas.height = Math.max(1, Math.ceil(window.innerHeight / SCALE));
+      draw(performance.now());
+    };
     const onInput = () => {
       lastInput = performance.now();
     };
-    const apply = (now: number) => {
-      frame = 0;
-      const nodes = layer.current?.children;
-      if (!nodes) return;
-      for (let i = 0; i < circles.length; i++) {
-        (nodes[i] as HTMLElement).style.transform = transformAt(now / 1000, circles[i]);
-      }
-    };
+    fit();
     // A timer rather than a frame loop: between two steps the page asks for
     // no frames at all.
     const timer = setInterval(() => {
       if (reduced?.matches || frame !== 0) return;
       if (performance.now() - lastInput < INPUT_QUIET_MS) return;
-      frame = requestAnimationFrame(apply);
+      frame = requestAnimationFrame(draw);
     }, 1000 / DRIFT_FPS);
     const options = { capture: true, passive: true };
     window.addEventListener('pointerdown', onInput, options);
     window.addEventListener('keydown', onInput, options);
+    window.addEventListener('resize', fit);
     return () => {
       clearInterval(timer);
       cancelAnimationFrame(frame);
       window.removeEventListener('pointerdown', onInput, options);
       window.removeEventListener('keydown', onInput, options);
+      window.removeEventListener('resize', fit);
     };
-  }, [circles]);
+  }, [circles, dark]);
+
   return (
-    <Box
+    <canvas
+      ref={canvasRef}
       aria-hidden
       data-testid="glass-background"
-      sx={{
+      style={{
         position: 'fixed',
         inset: 0,
+        width: '100%',
+        height: '100%',
         zIndex: -1,
-        overflow: 'hidden',
         pointerEvents: 'none',
-        background: dark
-          ? 'radial-gradient(ellipse at top center, #181229 0%, #0c0a14 70%)'
-          : 'radial-gradient(ellipse at top center, #ffffff 0%, #f1effa 70%)',
-        transition: 'background 200ms linear',
+        display: 'block',
       }}
-    >
-      <Box
-        ref={layer}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          animation: `${fadeIn} ${FADE_IN_S}s ease-out both`,
-          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-        }}
-      >
-        {circles.map((c, i) => (
-          <Box
-            key={i}
-            sx={{
-              position: 'absolute',
-              left: `${c.x * 100}%`,
-              top: `${c.y * 100}%`,
-              width: `${c.radius * 200}vmin`,
-              height: `${c.radius * 200}vmin`,
-              borderRadius: '50%',
-              background: `radial-gradient(circle, ${c.colour} 0%, transparent 68%)`,
-              opacity: dark ? 0.45 : 0.22,
-              mixBlendMode: dark ? 'screen' : 'normal',
-              // The radial gradient is soft already: no blur filter to paint.
-              transform: transformAt(0, c),
-            }}
-          />
-        ))}
-      </Box>
-    </Box>
+    />
   );
 }

@@ -8,8 +8,8 @@ import {
   type KeyboardEvent,
   type MouseEvent,
 } from 'react';
-import Box from '@mui/material/Box';
-import { alpha, styled, useTheme } from '@mui/material/styles';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { alpha, useTheme } from '@mui/material/styles';
 import type { BoardSpec } from '@sudoku/engine';
 import type { GameState } from '../../domain/sudoku/gameState';
 import { cellBackground, type CellBackground } from './boardModel';
@@ -134,84 +134,113 @@ function tracks(count: number, group: number): string {
   return groups.join(' var(--box-w) ');
 }
 
-/** The board's one stylesheet; the look of the current palette comes in as CSS variables. */
-const Grid = styled('div')({
-  display: 'grid',
-  aspectRatio: '1 / 1',
-  width: '100%',
-  boxSizing: 'border-box',
-  border: 'var(--frame-w) solid var(--frame)',
-  borderRadius: '6px',
-  overflow: 'hidden',
-  // Thin lines are the gaps between cells, box lines are separator tracks:
-  // cells draw no borders of their own, which keeps repainting a board cheap.
-  gap: '1px',
-  backgroundColor: 'var(--thin)',
-  contain: 'layout paint',
-  '& [role="row"]': { display: 'contents' },
-  '& [role="gridcell"]': {
-    position: 'relative',
+/**
+ * The board's one stylesheet; the look of the current palette comes in as CSS
+ * variables. It is written once with the board and not on each render, so an
+ * input spends no time on styles.
+ */
+const boardStyles = {
+  '.sudoku-board-frame': {
+    width: '100%',
+    // The board stays square and leaves room for the pad on short screens.
+    maxWidth: 'min(600px, max(288px, calc(100dvh - 320px)))',
+    marginInline: 'auto',
+    containerType: 'inline-size',
+  },
+  '.sudoku-board-help': {
+    position: 'absolute',
+    width: '1px',
+    height: '1px',
+    padding: 0,
+    margin: '-1px',
+    overflow: 'hidden',
+    clip: 'rect(0 0 0 0)',
+    whiteSpace: 'nowrap',
+    border: 0,
+  },
+  '.sudoku-board': {
+    display: 'grid',
+    aspectRatio: '1 / 1',
+    width: '100%',
     boxSizing: 'border-box',
-    display: 'grid',
-    placeItems: 'center',
+    border: 'var(--frame-w) solid var(--frame)',
+    borderRadius: '6px',
     overflow: 'hidden',
-    minWidth: 0,
-    minHeight: 0,
-    cursor: 'pointer',
-    userSelect: 'none',
-    WebkitTapHighlightColor: 'transparent',
-    outline: 'none',
-    backgroundColor: 'var(--cell-bg)',
-    // A cell's size comes from the grid alone, so a changed glyph or note
-    // lays out and paints that cell only.
-    contain: 'strict',
+    // Thin lines are the gaps between cells, box lines are separator tracks:
+    // cells draw no borders of their own, which keeps repainting a board cheap.
+    gap: '1px',
+    backgroundColor: 'var(--thin)',
+    contain: 'layout paint',
+    '& [role="row"]': { display: 'contents' },
+    '& [role="gridcell"]': {
+      position: 'relative',
+      boxSizing: 'border-box',
+      display: 'grid',
+      placeItems: 'center',
+      overflow: 'hidden',
+      minWidth: 0,
+      minHeight: 0,
+      cursor: 'pointer',
+      userSelect: 'none',
+      WebkitTapHighlightColor: 'transparent',
+      outline: 'none',
+      backgroundColor: 'var(--cell-bg)',
+      // A cell's size comes from the grid alone, so a changed glyph or note
+      // lays out and paints that cell only.
+      contain: 'strict',
+    },
+    '& .sep': { backgroundColor: 'var(--box)' },
+    '& [data-background="conflict"]': { backgroundImage: fill('--fill-conflict') },
+    '& [data-background="selected"]': { backgroundImage: fill('--fill-selected') },
+    '& [data-background="sameValue"]': { backgroundImage: fill('--fill-same') },
+    '& [data-background="peer"]': { backgroundImage: fill('--fill-peer') },
+    '& [role="gridcell"]:focus-visible': { boxShadow: 'inset 0 0 0 2px var(--focus)' },
+    // 2 units of margin around the glyph; the size follows the cell.
+    '& .g': {
+      maxWidth: 'calc(100% - 4px)',
+      lineHeight: 1,
+      whiteSpace: 'nowrap',
+      fontSize: 'calc(0.64 * 100cqi / var(--n))',
+      fontWeight: 500,
+      color: 'var(--user)',
+      fontVariantNumeric: 'tabular-nums',
+    },
+    '& .g2': { fontSize: 'calc(0.5 * 100cqi / var(--n))', letterSpacing: '-0.04em' },
+    '& .ge': { fontSize: 'calc(0.58 * 100cqi / var(--n))' },
+    '& [data-given] .g': { fontWeight: 700, color: 'var(--given)' },
+    '& [data-conflict] .g': { color: 'var(--error)' },
+    '& .notes': {
+      position: 'absolute',
+      inset: '1px',
+      display: 'grid',
+      gridTemplateRows: 'repeat(var(--box-rows), 1fr)',
+      gridTemplateColumns: 'repeat(var(--box-cols), 1fr)',
+      fontSize: 'calc(0.8 * 100cqi / (var(--n) * var(--box-max)))',
+      lineHeight: 1,
+      color: 'var(--note)',
+    },
+    '& .notes > span': {
+      display: 'grid',
+      placeItems: 'center',
+      overflow: 'hidden',
+      whiteSpace: 'nowrap',
+    },
+    '& .mark': {
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      width: 0,
+      height: 0,
+      borderStyle: 'solid',
+      borderWidth: '0 calc(28cqi / var(--n)) calc(28cqi / var(--n)) 0',
+      borderColor: 'transparent var(--error) transparent transparent',
+    },
   },
-  '& .sep': { backgroundColor: 'var(--box)' },
-  '& [data-background="conflict"]': { backgroundImage: fill('--fill-conflict') },
-  '& [data-background="selected"]': { backgroundImage: fill('--fill-selected') },
-  '& [data-background="sameValue"]': { backgroundImage: fill('--fill-same') },
-  '& [data-background="peer"]': { backgroundImage: fill('--fill-peer') },
-  '& [role="gridcell"]:focus-visible': { boxShadow: 'inset 0 0 0 2px var(--focus)' },
-  // 2 units of margin around the glyph; the size follows the cell.
-  '& .g': {
-    maxWidth: 'calc(100% - 4px)',
-    lineHeight: 1,
-    whiteSpace: 'nowrap',
-    fontSize: 'calc(0.64 * 100cqi / var(--n))',
-    fontWeight: 500,
-    color: 'var(--user)',
-    fontVariantNumeric: 'tabular-nums',
-  },
-  '& .g2': { fontSize: 'calc(0.5 * 100cqi / var(--n))', letterSpacing: '-0.04em' },
-  '& .ge': { fontSize: 'calc(0.58 * 100cqi / var(--n))' },
-  '& [data-given] .g': { fontWeight: 700, color: 'var(--given)' },
-  '& [data-conflict] .g': { color: 'var(--error)' },
-  '& .notes': {
-    position: 'absolute',
-    inset: '1px',
-    display: 'grid',
-    gridTemplateRows: 'repeat(var(--box-rows), 1fr)',
-    gridTemplateColumns: 'repeat(var(--box-cols), 1fr)',
-    fontSize: 'calc(0.8 * 100cqi / (var(--n) * var(--box-max)))',
-    lineHeight: 1,
-    color: 'var(--note)',
-  },
-  '& .notes > span': {
-    display: 'grid',
-    placeItems: 'center',
-    overflow: 'hidden',
-    whiteSpace: 'nowrap',
-  },
-  '& .mark': {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    width: 0,
-    height: 0,
-    borderStyle: 'solid',
-    borderWidth: '0 calc(28cqi / var(--n)) calc(28cqi / var(--n)) 0',
-    borderColor: 'transparent var(--error) transparent transparent',
-  },
+} as const;
+
+/** Has no props, so it renders once with the board. */
+const BoardSheet = memo(function BoardSheet() {
+  return <GlobalStyles styles={boardStyles} />;
 });
 
 /**
@@ -328,16 +357,10 @@ export const BoardView = memo(function BoardView({ state, onSelect, onKeyDown }:
   ));
 
   return (
-    <Box
-      sx={{
-        width: '100%',
-        // The board stays square and leaves room for the pad on short screens.
-        maxWidth: 'min(600px, max(288px, calc(100dvh - 320px)))',
-        mx: 'auto',
-        containerType: 'inline-size',
-      }}
-    >
-      <Grid
+    <div className="sudoku-board-frame">
+      <BoardSheet />
+      <div
+        className="sudoku-board"
         ref={gridRef}
         role="grid"
         aria-label={texts.get('board', { size: spec.label })}
@@ -350,11 +373,11 @@ export const BoardView = memo(function BoardView({ state, onSelect, onKeyDown }:
       >
         {rows}
         {separators(spec)}
-      </Grid>
-      <Box id="board-keyboard-help" sx={visuallyHidden}>
+      </div>
+      <div id="board-keyboard-help" className="sudoku-board-help">
         {texts.get('keyboardHelp')}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }, drawsTheSame);
 
@@ -406,15 +429,3 @@ function separators(spec: BoardSpec) {
   }
   return out;
 }
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  p: 0,
-  m: '-1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;

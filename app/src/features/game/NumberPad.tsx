@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { alpha, styled } from '@mui/material/styles';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { alpha, type Theme } from '@mui/material/styles';
 import type { GameState } from '../../domain/sudoku/gameState';
 import { remainingCounts } from './boardModel';
 import { useGameTexts } from './gameTexts';
@@ -43,53 +44,61 @@ const Key = memo(function Key({ value, glyph, remaining, width, label, onInput }
   );
 });
 
-const Pad = styled('div')(({ theme }) => ({
-  display: 'flex',
-  flexWrap: 'wrap',
-  justifyContent: 'center',
-  gap: '6px',
-  marginInline: 'auto',
-  '& > button': {
-    appearance: 'none',
-    boxSizing: 'border-box',
-    height: 52,
-    // Fixed size: a changed count lays out this key alone.
-    contain: 'strict',
-    margin: 0,
-    padding: 0,
+/** The pad's one stylesheet, written once with the pad and not on each input. */
+const padStyles = (theme: Theme) => ({
+  '.sudoku-pad': {
     display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
+    flexWrap: 'wrap',
     justifyContent: 'center',
-    gap: 2,
-    borderRadius: 12,
-    font: 'inherit',
-    cursor: 'pointer',
-    userSelect: 'none',
-    touchAction: 'manipulation',
-    WebkitTapHighlightColor: 'transparent',
-    backgroundColor: alpha(theme.palette.surfaces.containerHigh, 0.9),
-    border: `1px solid ${theme.palette.surfaces.outlineVariant}`,
-    color: theme.palette.text.primary,
+    gap: '6px',
+    marginInline: 'auto',
+    '& > button': {
+      appearance: 'none',
+      boxSizing: 'border-box',
+      height: 52,
+      // Fixed size: a changed count lays out this key alone.
+      contain: 'strict',
+      margin: 0,
+      padding: 0,
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 2,
+      borderRadius: 12,
+      font: 'inherit',
+      cursor: 'pointer',
+      userSelect: 'none',
+      touchAction: 'manipulation',
+      WebkitTapHighlightColor: 'transparent',
+      backgroundColor: alpha(theme.palette.surfaces.containerHigh, 0.9),
+      border: `1px solid ${theme.palette.surfaces.outlineVariant}`,
+      color: theme.palette.text.primary,
+    },
+    '& > button:disabled': { opacity: 0.38, cursor: 'default' },
+    '& > button:focus-visible': { outline: `2px solid ${theme.palette.primary.main}` },
+    '& .glyph': {
+      fontSize: 20,
+      fontWeight: 600,
+      lineHeight: 1.1,
+      maxWidth: 'calc(100% - 6px)',
+      overflow: 'hidden',
+      whiteSpace: 'nowrap',
+    },
+    '& .glyph.long': { fontSize: 18 },
+    '& .count': {
+      fontSize: 10,
+      lineHeight: 1,
+      minHeight: 10,
+      color: theme.palette.text.secondary,
+    },
   },
-  '& > button:disabled': { opacity: 0.38, cursor: 'default' },
-  '& > button:focus-visible': { outline: `2px solid ${theme.palette.primary.main}` },
-  '& .glyph': {
-    fontSize: 20,
-    fontWeight: 600,
-    lineHeight: 1.1,
-    maxWidth: 'calc(100% - 6px)',
-    overflow: 'hidden',
-    whiteSpace: 'nowrap',
-  },
-  '& .glyph.long': { fontSize: 18 },
-  '& .count': {
-    fontSize: 10,
-    lineHeight: 1,
-    minHeight: 10,
-    color: theme.palette.text.secondary,
-  },
-}));
+});
+
+/** Has no props, so it renders again only when the theme changes. */
+const PadSheet = memo(function PadSheet() {
+  return <GlobalStyles styles={padStyles} />;
+});
 
 /**
  * One key per value with the count of cells still lacking it; a value that
@@ -102,31 +111,35 @@ export const NumberPad = memo(function NumberPad({ state, onInput }: NumberPadPr
   const remaining = remainingCounts(state);
   const width = n < 10 ? 56 : 44;
   return (
-    <Pad
-      role="group"
-      aria-label={t.get('numberPad')}
-      style={{ maxWidth: n < 10 ? 9 * 56 + 8 * 6 : 8 * 44 + 7 * 6 }}
-    >
-      {remaining.map((left, k) => {
-        const v = k + 1;
-        const g = glyph(v);
-        return (
-          <Key
-            key={v}
-            value={v}
-            glyph={g}
-            remaining={left}
-            width={width}
-            label={
-              left < 1
-                ? t.get('padKeyDone', { glyph: g })
-                : t.get('padKey', { glyph: g, remaining: left })
-            }
-            onInput={onInput}
-          />
-        );
-      })}
-    </Pad>
+    <>
+      <PadSheet />
+      <div
+        className="sudoku-pad"
+        role="group"
+        aria-label={t.get('numberPad')}
+        style={{ maxWidth: n < 10 ? 9 * 56 + 8 * 6 : 8 * 44 + 7 * 6 }}
+      >
+        {remaining.map((left, k) => {
+          const v = k + 1;
+          const g = glyph(v);
+          return (
+            <Key
+              key={v}
+              value={v}
+              glyph={g}
+              remaining={left}
+              width={width}
+              label={
+                left < 1
+                  ? t.get('padKeyDone', { glyph: g })
+                  : t.get('padKey', { glyph: g, remaining: left })
+              }
+              onInput={onInput}
+            />
+          );
+        })}
+      </div>
+    </>
   );
 }, sameCounts);
 
