@@ -105,7 +105,9 @@ function paint(
     const x = c.x * w + dx * vmin;
     const y = c.y * h + dy * vmin;
     const r = c.radius * 100 * vmin;
-    const g = ctx.createRadialGradient(x, y, 0, x, y, r);
+    // Fades out at 68% of the way to the corner of the circle's square, as
+    // a CSS `radial-gradient(circle, …)` over that square would.
+    const g = ctx.createRadialGradient(x, y, 0, x, y, r * Math.SQRT2);
     g.addColorStop(0, c.colour);
     g.addColorStop(0.68, `${c.colour}00`);
     ctx.fillStyle = g;
