@@ -128,6 +128,23 @@ function fill(variable: string): string {
   return `linear-gradient(var(${variable}), var(${variable}))`;
 }
 
+/** The corner cells follow the board's rounded frame on the inside. */
+const INNER_RADIUS = 'calc(6px - var(--frame-w))';
+const CORNERS: Partial<
+  Record<
+    string,
+    | 'borderTopLeftRadius'
+    | 'borderTopRightRadius'
+    | 'borderBottomLeftRadius'
+    | 'borderBottomRightRadius'
+  >
+> = {
+  tl: 'borderTopLeftRadius',
+  tr: 'borderTopRightRadius',
+  bl: 'borderBottomLeftRadius',
+  br: 'borderBottomRightRadius',
+};
+
 /** Grid tracks: `count` cells in groups of `group`, a separator track between groups. */
 function tracks(count: number, group: number): string {
   const groups = Array.from({ length: count / group }, () => `repeat(${group}, minmax(0, 1fr))`);
@@ -164,20 +181,21 @@ const boardStyles = {
     width: '100%',
     boxSizing: 'border-box',
     border: 'var(--frame-w) solid var(--frame)',
+    // Rounded without clipping its content: the corner cells round their own
+    // corners instead. A rounded clip would have every cell drawn through
+    // it, which costs each repaint of the board.
     borderRadius: '6px',
-    overflow: 'hidden',
     // Thin lines are the gaps between cells, box lines are separator tracks:
     // cells draw no borders of their own, which keeps repainting a board cheap.
     gap: '1px',
     backgroundColor: 'var(--thin)',
-    contain: 'layout paint',
+    contain: 'layout',
     '& [role="row"]': { display: 'contents' },
     '& [role="gridcell"]': {
       position: 'relative',
       boxSizing: 'border-box',
       display: 'grid',
       placeItems: 'center',
-      overflow: 'hidden',
       minWidth: 0,
       minHeight: 0,
       cursor: 'pointer',
@@ -186,8 +204,9 @@ const boardStyles = {
       outline: 'none',
       backgroundColor: 'var(--cell-bg)',
       // A cell's size comes from the grid alone, so a changed glyph or note
-      // lays out and paints that cell only.
-      contain: 'strict',
+      // lays out that cell only. No paint containment: its clip per cell
+      // made the browser sort 256 more pieces of the board on every frame.
+      contain: 'size layout style',
     },
     '& .sep': { backgroundColor: 'var(--box)' },
     '& [data-background="conflict"]': { backgroundImage: fill('--fill-conflict') },
@@ -273,10 +292,16 @@ export const BoardView = memo(function BoardView({ state, onSelect, onKeyDown }:
         const row = Math.trunc(i / n);
         const col = i % n;
         // Track numbers count the separator tracks before the cell.
-        return {
+        const place: CSSProperties = {
           gridRow: row + Math.trunc(row / spec.boxRows) + 1,
           gridColumn: col + Math.trunc(col / spec.boxCols) + 1,
         };
+        const corner =
+          CORNERS[
+            `${row === 0 ? 't' : row === n - 1 ? 'b' : ''}${col === 0 ? 'l' : col === n - 1 ? 'r' : ''}`
+          ];
+        if (corner) place[corner] = INNER_RADIUS;
+        return place;
       }),
     }),
     [spec, n, glyph, texts],
