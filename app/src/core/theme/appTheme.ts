@@ -50,6 +50,11 @@ const roles = {
   },
 } as const;
 
+/** The colour of the lowest surface container (the board's cells) in one mode. */
+export function containerLowestOf(mode: 'light' | 'dark'): number {
+  return roles[mode].containers[0];
+}
+
 /** How long a change of light and dark takes to blend over, in milliseconds. */
 export const THEME_CHANGE_MS = 200;
 

@@ -29,6 +29,21 @@ export function withOpacity(c: Argb, opacity: number): Argb {
   return argb.of(Math.round(opacity * 255), argb.red(c), argb.green(c), argb.blue(c));
 }
 
+/** `top` laid over `bottom` (source-over), as the browser would draw one on the other. */
+export function over(top: Argb, bottom: Argb): Argb {
+  const ta = argb.alpha(top) / 255;
+  const ba = argb.alpha(bottom) / 255;
+  const a = ta + ba * (1 - ta);
+  if (a === 0) return 0;
+  const mix = (t: number, b: number) => Math.round((t * ta + b * ba * (1 - ta)) / a);
+  return argb.of(
+    Math.round(a * 255),
+    mix(argb.red(top), argb.red(bottom)),
+    mix(argb.green(top), argb.green(bottom)),
+    mix(argb.blue(top), argb.blue(bottom)),
+  );
+}
+
 /** CSS text for a colour: `#rrggbb` when opaque, `rgba(...)` otherwise. */
 export function cssColor(c: Argb): string {
   const a = argb.alpha(c);

@@ -1,6 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -44,25 +44,34 @@ const ScreenHeader = memo(function ScreenHeader({ title, back, backLabel, action
   );
 });
 
+/**
+ * The page's frame as a stylesheet written once, so a screen that redraws on
+ * every input does not work out these styles again each time.
+ */
+const scaffoldStyles = {
+  '.screen-scaffold': { minHeight: '100dvh', display: 'flex', flexDirection: 'column' },
+  '.screen-scaffold-body': {
+    flexGrow: 1,
+    width: '100%',
+    maxWidth: 640,
+    marginInline: 'auto',
+    paddingInline: 16,
+    paddingBottom: 32,
+    boxSizing: 'border-box',
+  },
+} as const;
+
+const ScaffoldSheet = memo(function ScaffoldSheet() {
+  return <GlobalStyles styles={scaffoldStyles} />;
+});
+
 /** A page with a transparent top bar, an optional back arrow and a centred, phone-width body. */
 export function ScreenScaffold({ title, back, backLabel, actions, children }: ScreenScaffoldProps) {
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <div className="screen-scaffold">
+      <ScaffoldSheet />
       <ScreenHeader title={title} back={back} backLabel={backLabel} actions={actions} />
-      <Box
-        component="main"
-        sx={{
-          flexGrow: 1,
-          width: '100%',
-          maxWidth: 640,
-          mx: 'auto',
-          px: 2,
-          pb: 4,
-          boxSizing: 'border-box',
-        }}
-      >
-        {children}
-      </Box>
-    </Box>
+      <main className="screen-scaffold-body">{children}</main>
+    </div>
   );
 }

@@ -123,11 +123,6 @@ function cellLabelOf(
   return parts.join(', ');
 }
 
-/** A highlight laid over the cell's own colour (palette fills may be translucent). */
-function fill(variable: string): string {
-  return `linear-gradient(var(${variable}), var(${variable}))`;
-}
-
 /** The corner cells follow the board's rounded frame on the inside. */
 const INNER_RADIUS = 'calc(6px - var(--frame-w))';
 const CORNERS: Partial<
@@ -209,10 +204,10 @@ const boardStyles = {
       contain: 'size layout style',
     },
     '& .sep': { backgroundColor: 'var(--box)' },
-    '& [data-background="conflict"]': { backgroundImage: fill('--fill-conflict') },
-    '& [data-background="selected"]': { backgroundImage: fill('--fill-selected') },
-    '& [data-background="sameValue"]': { backgroundImage: fill('--fill-same') },
-    '& [data-background="peer"]': { backgroundImage: fill('--fill-peer') },
+    '& [data-background="conflict"]': { backgroundColor: 'var(--fill-conflict)' },
+    '& [data-background="selected"]': { backgroundColor: 'var(--fill-selected)' },
+    '& [data-background="sameValue"]': { backgroundColor: 'var(--fill-same)' },
+    '& [data-background="peer"]': { backgroundColor: 'var(--fill-peer)' },
     '& [role="gridcell"]:focus-visible': { boxShadow: 'inset 0 0 0 2px var(--focus)' },
     // 2 units of margin around the glyph; the size follows the cell.
     '& .g': {

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
-import Stack from '@mui/material/Stack';
+import type { Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Pause from '@mui/icons-material/Pause';
@@ -41,6 +42,28 @@ function PauseButton({ running, controller }: { running: boolean; controller: Ga
     </IconButton>
   );
 }
+
+/**
+ * The screen's column, as a stylesheet written once: MUI layout components
+ * would work out their styles again on every move.
+ */
+const gameStyles = (theme: Theme) => ({
+  '.sudoku-game': {
+    display: 'flex',
+    flexDirection: 'column',
+    gap: theme.spacing(1.5),
+    paddingTop: theme.spacing(0.5),
+  },
+  // On small phones the board takes the page's side margins too.
+  '.sudoku-game-board': {
+    marginInline: theme.spacing(-1),
+    [theme.breakpoints.up('sm')]: { marginInline: 0 },
+  },
+});
+
+const GameSheet = memo(function GameSheet() {
+  return <GlobalStyles styles={gameStyles} />;
+});
 
 function MasterBanner() {
   const strings = useStrings();
@@ -166,7 +189,8 @@ export default function GameScreen() {
 
   return (
     <ScreenScaffold title={title} back={backTargets['/game']} actions={pauseButton}>
-      <Stack spacing={1.5} sx={{ pt: 0.5 }}>
+      <GameSheet />
+      <div className="sudoku-game">
         <StatusBar
           elapsedMs={state.elapsedMs}
           running={running}
@@ -175,9 +199,9 @@ export default function GameScreen() {
           mistakes={state.mistakes}
         />
         {showsMasterBanner(state, controller.noAssist) ? <MasterBanner /> : null}
-        <Box sx={{ mx: { xs: -1, sm: 0 } }}>
+        <div className="sudoku-game-board">
           <BoardView state={state} onSelect={onSelect} />
-        </Box>
+        </div>
         <GameControls
           notesMode={notesMode}
           hintAllowed={controller.hintsAllowed}
@@ -187,7 +211,7 @@ export default function GameScreen() {
           onHint={onHint}
         />
         <NumberPad state={state} onInput={onInput} />
-      </Stack>
+      </div>
       {dialog?.kind === 'win' ? (
         <WinDialog
           open={dialogOpen}

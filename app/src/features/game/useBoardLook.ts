@@ -3,13 +3,15 @@ import { useTheme } from '@mui/material/styles';
 import { useProvided } from '../../core/di/ContainerContext';
 import { useValue } from '../../core/di/useValue';
 import { activePaletteProvider, activeSymbolSetProvider } from '../../core/theme/activeProviders';
-import { cssColor } from '../../core/theme/color';
+import { containerLowestOf } from '../../core/theme/appTheme';
+import { cssColor, over } from '../../core/theme/color';
 import { settingsProvider } from '../settings/settingsController';
 
 /** The board's colours as CSS, for the current palette and light or dark mode. */
 export interface BoardCss {
   givenText: string;
   userText: string;
+  /** The highlight fills, already laid over the cell's own colour (opaque). */
   selectedFill: string;
   peerFill: string;
   sameValueFill: string;
@@ -25,13 +27,16 @@ export function useBoardLook() {
   const mode = theme.palette.mode;
   const colors = useMemo<BoardCss>(() => {
     const c = palette.resolve(mode);
+    const cell = containerLowestOf(mode);
     return {
       givenText: cssColor(c.givenText),
       userText: cssColor(c.userText),
-      selectedFill: cssColor(c.selectedFill),
-      peerFill: cssColor(c.peerFill),
-      sameValueFill: cssColor(c.sameValueFill),
-      conflictFill: cssColor(c.conflictFill),
+      // Laid over the cell's colour here, once: a solid colour is cheaper
+      // to draw than a translucent layer on every highlighted cell.
+      selectedFill: cssColor(over(c.selectedFill, cell)),
+      peerFill: cssColor(over(c.peerFill, cell)),
+      sameValueFill: cssColor(over(c.sameValueFill, cell)),
+      conflictFill: cssColor(over(c.conflictFill, cell)),
     };
   }, [palette, mode]);
   const glyph = useMemo(() => (v: number) => symbols.glyph(v), [symbols]);
