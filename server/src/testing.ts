@@ -79,6 +79,9 @@ export async function startTestServer(
   };
 }
 
+/** A test server that also listens on a loopback port (see `startHttpTestServer`). */
+export type HttpTestServer = TestServer & { base: string };
+
 /**
  * The same server listening on a free loopback port, for clients that speak
  * real HTTP to it (the app's API client tests, browser journeys). `base` has no
@@ -87,7 +90,7 @@ export async function startTestServer(
 export async function startHttpTestServer(
   overrides: Partial<ServerConfig> = {},
   options: BuildOptions = {},
-): Promise<TestServer & { base: string }> {
+): Promise<HttpTestServer> {
   const server = await startTestServer(overrides, options);
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const address = server.app.server.address();

@@ -1,12 +1,12 @@
 import { memo, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useGoTo } from '../router/navigation';
 import { shellText, useLanguage } from './shellTexts';
+import { stylesheet } from './stylesheet';
 
 export interface ScreenScaffoldProps {
   title: string;
@@ -61,9 +61,7 @@ const scaffoldStyles = {
   },
 } as const;
 
-const ScaffoldSheet = memo(function ScaffoldSheet() {
-  return <GlobalStyles styles={scaffoldStyles} />;
-});
+const ScaffoldSheet = stylesheet(scaffoldStyles);
 
 /** A page with a transparent top bar, an optional back arrow and a centred, phone-width body. */
 export function ScreenScaffold({ title, back, backLabel, actions, children }: ScreenScaffoldProps) {

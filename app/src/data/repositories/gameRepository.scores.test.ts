@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { BoardSpec, Difficulty, SudokuGenerator } from '@sudoku/engine';
-import { startHttpTestServer } from '@sudoku/server/testing';
+import { startHttpTestServer, type HttpTestServer } from '@sudoku/server/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Container, override } from '../../core/di/container';
 import { SolveResult } from '../../domain/models/solveResult';
@@ -12,8 +12,7 @@ import { ApiException } from '../remote/apiException';
 import { gameRepositoryProvider, type GameRepository } from './gameRepository';
 import { userRepositoryProvider } from './userRepository';
 
-type Server = Awaited<ReturnType<typeof startHttpTestServer>>;
-let server: Server;
+let server: HttpTestServer;
 
 beforeAll(async () => {
   server = await startHttpTestServer();

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { IDBFactory } from 'fake-indexeddb';
-import { startHttpTestServer } from '@sudoku/server/testing';
+import { startHttpTestServer, type HttpTestServer } from '@sudoku/server/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ServerRecordError } from '../../domain/models/serverRecord';
 import { UserProfile } from '../../domain/models/userProfile';
@@ -10,8 +10,7 @@ import { ApiClient } from '../remote/apiClient';
 import { ApiException } from '../remote/apiException';
 import { UserRepository } from './userRepository';
 
-type Server = Awaited<ReturnType<typeof startHttpTestServer>>;
-let server: Server;
+let server: HttpTestServer;
 
 beforeAll(async () => {
   server = await startHttpTestServer();

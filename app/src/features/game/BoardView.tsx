@@ -8,13 +8,13 @@ import {
   type KeyboardEvent,
   type MouseEvent,
 } from 'react';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { BoardSpec } from '@sudoku/engine';
 import type { GameState } from '../../domain/sudoku/gameState';
 import { cellBackground, type CellBackground } from './boardModel';
 import { useGameTexts, type GameTexts } from './gameTexts';
 import { useBoardLook } from './useBoardLook';
+import { stylesheet } from '../../core/ui/stylesheet';
 
 export interface BoardViewProps {
   state: GameState;
@@ -252,10 +252,7 @@ const boardStyles = {
   },
 } as const;
 
-/** Has no props, so it renders once with the board. */
-const BoardSheet = memo(function BoardSheet() {
-  return <GlobalStyles styles={boardStyles} />;
-});
+const BoardSheet = stylesheet(boardStyles);
 
 /**
  * The board: N rows of N cells in the palette's colours. A cell's background
@@ -425,27 +422,19 @@ function drawsTheSame(a: BoardViewProps, b: BoardViewProps): boolean {
 function separators(spec: BoardSpec) {
   const n = spec.size;
   const out = [];
-  for (let k = 1; k < n / spec.boxCols; k++) {
-    const track = k * (spec.boxCols + 1);
-    out.push(
-      <div
-        key={`c${k}`}
-        className="sep"
-        aria-hidden
-        style={{ gridColumn: track, gridRow: '1 / -1' }}
-      />,
-    );
-  }
-  for (let k = 1; k < n / spec.boxRows; k++) {
-    const track = k * (spec.boxRows + 1);
-    out.push(
-      <div
-        key={`r${k}`}
-        className="sep"
-        aria-hidden
-        style={{ gridRow: track, gridColumn: '1 / -1' }}
-      />,
-    );
+  // Columns between boxes side by side, then rows between boxes one above another.
+  for (const [axis, group] of [
+    ['c', spec.boxCols],
+    ['r', spec.boxRows],
+  ] as const) {
+    for (let k = 1; k < n / group; k++) {
+      const track = k * (group + 1);
+      const style =
+        axis === 'c'
+          ? { gridColumn: track, gridRow: '1 / -1' }
+          : { gridRow: track, gridColumn: '1 / -1' };
+      out.push(<div key={`${axis}${k}`} className="sep" aria-hidden style={style} />);
+    }
   }
   return out;
 }

@@ -1,6 +1,5 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import type { Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -26,6 +25,7 @@ import { NumberPad } from './NumberPad';
 import { StatusBar } from './StatusBar';
 import { useBoardLook } from './useBoardLook';
 import { WinDialog } from './WinDialog';
+import { stylesheet } from '../../core/ui/stylesheet';
 
 type EndDialog =
   { kind: 'win'; state: GameState; dailyDate: string | undefined } | { kind: 'master' };
@@ -61,9 +61,7 @@ const gameStyles = (theme: Theme) => ({
   },
 });
 
-const GameSheet = memo(function GameSheet() {
-  return <GlobalStyles styles={gameStyles} />;
-});
+const GameSheet = stylesheet(gameStyles);
 
 function MasterBanner() {
   const strings = useStrings();

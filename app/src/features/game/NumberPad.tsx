@@ -1,10 +1,10 @@
 import { memo } from 'react';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import { alpha, type Theme } from '@mui/material/styles';
 import type { GameState } from '../../domain/sudoku/gameState';
 import { remainingCounts } from './boardModel';
 import { useGameTexts } from './gameTexts';
 import { useBoardLook } from './useBoardLook';
+import { stylesheet } from '../../core/ui/stylesheet';
 
 export interface NumberPadProps {
   state: GameState;
@@ -95,10 +95,7 @@ const padStyles = (theme: Theme) => ({
   },
 });
 
-/** Has no props, so it renders again only when the theme changes. */
-const PadSheet = memo(function PadSheet() {
-  return <GlobalStyles styles={padStyles} />;
-});
+const PadSheet = stylesheet(padStyles);
 
 /**
  * One key per value with the count of cells still lacking it; a value that

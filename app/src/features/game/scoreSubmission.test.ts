@@ -3,7 +3,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { IDBFactory } from 'fake-indexeddb';
-import { startHttpTestServer } from '@sudoku/server/testing';
+import { startHttpTestServer, type HttpTestServer } from '@sudoku/server/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Container, override } from '../../core/di/container';
 import { databaseProvider } from '../../data/local/database';
@@ -22,8 +22,7 @@ import { gameProvider, solveResultProvider } from './gameProviders';
 import { hapticsProvider } from './haptics';
 import { patternSolution, puzzleWithBlanks, spec9 } from './testSupport';
 
-type Server = Awaited<ReturnType<typeof startHttpTestServer>>;
-let server: Server;
+let server: HttpTestServer;
 let db: MemoryDatabase;
 let container: Container;
 

@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { startHttpTestServer } from '@sudoku/server/testing';
+import { startHttpTestServer, type HttpTestServer } from '@sudoku/server/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Container, override } from '../../core/di/container';
 import { ContainerScope } from '../../core/di/ContainerContext';
@@ -14,8 +14,7 @@ import { secureTokenStoreProvider, SecureTokenStore } from '../../data/local/sec
 import { ApiClient, apiClientProvider } from '../../data/remote/apiClient';
 import { ProfileCard } from './ProfileCard';
 
-type Server = Awaited<ReturnType<typeof startHttpTestServer>>;
-let server: Server;
+let server: HttpTestServer;
 
 beforeAll(async () => {
   server = await startHttpTestServer();

@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { QueryClient, QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
-import { startHttpTestServer } from '@sudoku/server/testing';
+import { startHttpTestServer, type HttpTestServer } from '@sudoku/server/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Container, override } from '../../core/di/container';
 import { queryClientProvider } from '../../core/di/queryClient';
@@ -11,8 +11,7 @@ import { userRepositoryProvider } from '../../data/repositories/userRepository';
 import type { UserProfile } from '../../domain/models/userProfile';
 import { profileProvider } from './profileQueries';
 
-type Server = Awaited<ReturnType<typeof startHttpTestServer>>;
-let server: Server;
+let server: HttpTestServer;
 
 beforeAll(async () => {
   server = await startHttpTestServer();
