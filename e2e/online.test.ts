@@ -54,9 +54,12 @@ function nextStatus(page: Page, path: string): Promise<number> {
 // What the server answered is read from what it stored: Chromium does not
 // always hand over the body of an answer to a page that a service worker
 // controls.
-const newestName = (r: RunningServer) =>
-  r.server.read<{ username: string }>('SELECT username FROM accounts ORDER BY id DESC LIMIT 1')
-    ?.username;
+const newestName = async (r: RunningServer) =>
+  (
+    await r.server.read<{ username: string }>(
+      'SELECT username FROM accounts ORDER BY id DESC LIMIT 1',
+    )
+  )?.username;
 
 const profileName = (page: Page) => page.getByTestId('profile-name');
 
@@ -90,7 +93,7 @@ test('the first start registers and shows the name the server chose', async ({ p
   await openHome(page, server.origin);
   expect(await registered).toBe(200);
   await expect(profileName(page)).toHaveText(/\S/);
-  const username = newestName(server);
+  const username = await newestName(server);
   expect(username).toMatch(/\S/);
   await expect(profileName(page)).toHaveText(username!);
   await expect(page.getByText(`${de.level} 1`)).toBeVisible();
@@ -108,7 +111,7 @@ test('a restart loads the profile from "/me.php" instead of registering again', 
   await openHome(page, server.origin);
   expect(await registered).toBe(200);
   await expect(profileName(page)).toHaveText(/\S/);
-  const username = newestName(server)!;
+  const username = (await newestName(server))!;
   await expect(profileName(page)).toHaveText(username);
 
   const calls = recordApiCalls(page);
@@ -160,7 +163,7 @@ test('a first start with the server down plays offline and registers on the next
     await page.reload();
     expect(await registered).toBe(200);
     await expect(profileName(page)).toHaveText(/\S/);
-    await expect(profileName(page)).toHaveText(newestName(again)!);
+    await expect(profileName(page)).toHaveText((await newestName(again))!);
     await expect(page.getByText(de.offlinePlay)).toHaveCount(0);
     expect(await hasStoredToken(page)).toBe(true);
   } finally {
@@ -191,8 +194,10 @@ test('a solved practice game shows the points of the answer in the win dialog', 
   await expect(dialog).toBeVisible();
   expect(await scored).toBe(200);
   await expect(dialog.getByTestId('rewards')).toBeVisible();
-  const points = server.server.read<{ points: number }>(
-    'SELECT points_awarded AS points FROM scores ORDER BY id DESC LIMIT 1',
+  const points = (
+    await server.server.read<{ points: number }>(
+      'SELECT points_awarded AS points FROM scores ORDER BY id DESC LIMIT 1',
+    )
   )?.points;
   expect(points).toBeGreaterThan(0);
   await expect(dialog.getByTestId('rewards')).toContainText(`+${points} ${de.points}`);

@@ -3,22 +3,19 @@ import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from './config';
-import { openDatabase } from './db';
-import type { AppContext } from './context';
-import { AccountStore } from './accounts/accountStore';
-import { LinkStore } from './link/linkStore';
-import { RedeemFailures } from './link/linkRules';
-import { ScoreStore } from './scores/scoreStore';
-import { AvatarRenderer } from './avatar/avatarRenderer';
+import { openStorage } from './db/storage';
 import { installErrorHandlers } from './http/errors';
 import { installRateLimits } from './http/rateLimits';
 import { installAppStatic } from './static/appStatic';
-import { registerRoutes } from './routes/register';
-import { meRoutes } from './routes/me';
-import { linkRoutes } from './routes/link';
-import { appVersionRoutes } from './routes/appVersion';
-import { scoreRoutes } from './routes/scores';
-import { avatarRoutes } from './routes/avatar';
+import type { Clock } from './platform';
+import accounts from './features/accounts/plugin';
+import link from './features/link/plugin';
+import scores from './features/scores/plugin';
+import appVersion from './features/appVersion/plugin';
+import avatar from './features/avatar/plugin';
+
+/** The features, in the order they are registered (a feature after those it uses). */
+const features = [accounts, link, scores, appVersion, avatar];
 
 export interface BuildOptions {
   /** Clock in milliseconds since the epoch; tests move it to expire link codes. */
@@ -96,22 +93,22 @@ export async function buildApp(
     routerOptions: { maxParamLength: 200 },
   });
 
-  const db = openDatabase(config.dataDir);
-  app.addHook('onClose', async () => {
-    db.close();
+  const storage = await openStorage({
+    databaseUrl: config.databaseUrl,
+    dataDir: config.dataDir,
+    poolSize: config.databasePoolSize,
   });
-
-  const ctx: AppContext = {
-    config,
-    db,
+  app.addHook('onClose', async () => {
+    await storage.close();
+  });
+  const clock: Clock = {
     now: options.now ?? Date.now,
     sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
-    accounts: new AccountStore(db),
-    links: new LinkStore(db),
-    redeemFailures: new RedeemFailures(),
-    scores: new ScoreStore(db),
-    avatars: new AvatarRenderer(),
   };
+  app.decorate('config', config);
+  app.decorate('storage', storage);
+  app.decorate('db', storage.db);
+  app.decorate('clock', clock);
   app.decorateRequest('account', null);
 
   installErrorHandlers(app);
@@ -152,12 +149,7 @@ export async function buildApp(
     perTokenPerMinute: config.rateLimitPerToken,
   });
 
-  registerRoutes(app, ctx);
-  meRoutes(app, ctx);
-  linkRoutes(app, ctx);
-  appVersionRoutes(app, ctx);
-  scoreRoutes(app, ctx);
-  avatarRoutes(app, ctx);
+  for (const feature of features) await app.register(feature);
   await installAppStatic(app, config.appDistDir);
 
   return app;

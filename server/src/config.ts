@@ -8,6 +8,10 @@ export interface ServerConfig {
   host: string;
   /** Folder of the database file; created when missing. */
   dataDir: string;
+  /** postgres://… runs on PostgreSQL instead of the SQLite file in `dataDir`. */
+  databaseUrl: string | undefined;
+  /** Database connections per server process (PostgreSQL). */
+  databasePoolSize: number;
   /**
    * The app's public address (scheme, host, port), used for links and as the
    * allowed CORS origin. Unset: each answer uses the address the request came to.
@@ -38,6 +42,8 @@ export const defaultConfig: ServerConfig = {
   port: 8080,
   host: '127.0.0.1',
   dataDir: path.join(serverDir, '.data'),
+  databaseUrl: undefined,
+  databasePoolSize: 10,
   publicUrl: undefined,
   avatarUrl: undefined,
   corsOrigins: [],
@@ -79,6 +85,16 @@ function address(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return url.href.replace(/\/+$/, '');
 }
 
+function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.DATABASE_URL?.trim();
+  if (!raw) return undefined;
+  // Never echo the address back: it usually carries the database password.
+  if (!/^postgres(?:ql)?:\/\//.test(raw)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// address');
+  }
+  return raw;
+}
+
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const raw = env[name]?.trim();
   return raw ? raw : fallback;
@@ -91,6 +107,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: integer(env, 'PORT', d.port, 0, 65535),
     host: text(env, 'HOST', d.host),
     dataDir: path.resolve(text(env, 'DATA_DIR', d.dataDir)),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', d.databasePoolSize, 1, 1000),
     publicUrl: address(env, 'PUBLIC_URL'),
     avatarUrl: address(env, 'AVATAR_URL'),
     corsOrigins: (env.CORS_ORIGINS ?? '')

@@ -1,11 +1,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import Database from 'better-sqlite3';
+import { CompiledQuery } from 'kysely';
+import pg from 'pg';
 import { buildApp, type BuildOptions } from './app';
-import { databaseFileName } from './db';
 import { defaultConfig, type ServerConfig } from './config';
+import { openStorage, type Storage } from './db/storage';
+
+export { matchedErrorPhrases } from '@sudoku/protocol';
 
 /** A server on a fresh temporary database, for tests that talk to it through `inject`. */
 export interface TestServer {
@@ -16,26 +20,81 @@ export interface TestServer {
   register(): Promise<{ token: string; id: number; username: string; avatarUrl: string }>;
   /** `inject` with the token as bearer. */
   as(token: string, options: InjectOptions): Promise<LightMyRequestResponse>;
-  /** The first row of a query on the server's database, through a read-only connection. */
-  read<T>(sql: string, ...params: unknown[]): T | undefined;
+  /** The first row of a query (`?` parameters) on the server's database. */
+  read<T>(sql: string, ...params: unknown[]): Promise<T | undefined>;
   close(): Promise<void>;
+}
+
+/**
+ * The PostgreSQL server the tests may use (`TEST_DATABASE_URL`, an address
+ * whose user may create databases), or undefined: then only SQLite is tested.
+ */
+export const testPostgresUrl: string | undefined =
+  process.env.TEST_DATABASE_URL?.trim() || undefined;
+
+/** The dialects the store tests run on here: SQLite always, PostgreSQL when available. */
+export const testDialects: readonly ('sqlite' | 'postgres')[] = testPostgresUrl
+  ? ['sqlite', 'postgres']
+  : ['sqlite'];
+
+/** A new, empty PostgreSQL database on the test server; `drop` removes it. */
+export async function createPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!testPostgresUrl) throw new Error('TEST_DATABASE_URL is not set');
+  const name = `sudoku_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: testPostgresUrl });
+  await admin.connect();
+  try {
+    // The name is ours (hex digits only); identifiers cannot be parameters.
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(testPostgresUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.href,
+    async drop() {
+      const client = new pg.Client({ connectionString: testPostgresUrl });
+      await client.connect();
+      try {
+        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+/** `?` placeholders as the dialect writes them. */
+function placeholders(sql: string, dialect: 'sqlite' | 'postgres'): string {
+  if (dialect === 'sqlite') return sql;
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${++n}`);
+}
+
+export interface TestServerOptions extends BuildOptions {
+  /** Run on a fresh PostgreSQL database of the test server instead of SQLite. */
+  dialect?: 'sqlite' | 'postgres';
 }
 
 export async function startTestServer(
   overrides: Partial<ServerConfig> = {},
-  options: BuildOptions = {},
+  options: TestServerOptions = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sudoku-server-test-'));
+  const postgres = options.dialect === 'postgres' ? await createPostgresDatabase() : undefined;
   const config: ServerConfig = {
     ...defaultConfig,
     dataDir,
+    databaseUrl: postgres?.url,
     // No build in tests unless a test brings its own.
     appDistDir: path.join(dataDir, 'no-app'),
     // Suites register many accounts from one address; the limit has a test of its own.
     registrationsPerHour: 10_000,
     ...overrides,
   };
-  const app = await buildApp(config, { log: false, ...options });
+  const { dialect: _dialect, ...buildOptions } = options;
+  const app = await buildApp(config, { log: false, ...buildOptions });
   return {
     app,
     config,
@@ -61,19 +120,14 @@ export async function startTestServer(
         headers: { ...options.headers, authorization: `Bearer ${token}` },
       });
     },
-    read<T>(sql: string, ...params: unknown[]): T | undefined {
-      const db = new Database(path.join(dataDir, databaseFileName), {
-        readonly: true,
-        fileMustExist: true,
-      });
-      try {
-        return db.prepare(sql).get(...params) as T | undefined;
-      } finally {
-        db.close();
-      }
+    async read<T>(sql: string, ...params: unknown[]): Promise<T | undefined> {
+      const query = CompiledQuery.raw(placeholders(sql, app.storage.dialect), params);
+      const { rows } = await app.db.executeQuery<T>(query);
+      return rows[0];
     },
     async close() {
       await app.close();
+      await postgres?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -89,7 +143,7 @@ export type HttpTestServer = TestServer & { base: string };
  */
 export async function startHttpTestServer(
   overrides: Partial<ServerConfig> = {},
-  options: BuildOptions = {},
+  options: TestServerOptions = {},
 ): Promise<HttpTestServer> {
   const server = await startTestServer(overrides, options);
   await server.app.listen({ port: 0, host: '127.0.0.1' });
@@ -98,12 +152,20 @@ export async function startHttpTestServer(
   return { ...server, base: `http://127.0.0.1:${address.port}` };
 }
 
-/** The error phrases the app turns into specific messages; generic refusals must avoid them. */
-export const matchedErrorPhrases = [
-  'room not found',
-  'already over',
-  'only the host',
-  'player not found',
-  'angegriffen',
-  'läuft bereits ein duell',
-];
+/** A migrated, empty database of the dialect, for store tests; `close` removes it. */
+export async function openTestStorage(
+  dialect: 'sqlite' | 'postgres',
+): Promise<{ storage: Storage; dataDir: string; close(): Promise<void> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sudoku-store-test-'));
+  const postgres = dialect === 'postgres' ? await createPostgresDatabase() : undefined;
+  const storage = await openStorage({ databaseUrl: postgres?.url, dataDir });
+  return {
+    storage,
+    dataDir,
+    async close() {
+      await storage.close();
+      await postgres?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,5 +1,8 @@
-/** GET "/app_version.php" (no parameters): the newest app release. */
-export interface AppVersionResponse {
-  latest_build: number;
-  latest_version: string;
-}
+import { Type, type Static } from 'typebox';
+
+/** GET "/app_version.php" (no parameters): the newest app release. Needs no token. */
+export const AppVersionResponseSchema = Type.Object({
+  latest_build: Type.Integer(),
+  latest_version: Type.String(),
+});
+export type AppVersionResponse = Static<typeof AppVersionResponseSchema>;

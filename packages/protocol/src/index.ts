@@ -1,6 +1,14 @@
+/*
+ * The wire contract of /api: every request and answer as a TypeBox schema
+ * with its TypeScript type, one file per endpoint. The server validates and
+ * serialises with the schemas; the app imports the types (erased at build) and
+ * the plain constants of `errors` and `tables`.
+ */
 export * from './common';
-export type * from './register';
-export type * from './me';
-export type * from './link';
-export type * from './appVersion';
+export * from './errors';
+export * from './tables';
+export * from './register';
+export * from './me';
+export * from './link';
+export * from './appVersion';
 export * from './scores';

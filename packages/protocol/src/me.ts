@@ -1,4 +1,6 @@
-import type { UserProfileJson } from './register';
+import type { Static } from 'typebox';
+import { UserProfileSchema } from './register';
 
 /** GET "/me.php" (no parameters): the profile of the token's account. */
-export type MeResponse = UserProfileJson;
+export const MeResponseSchema = UserProfileSchema;
+export type MeResponse = Static<typeof MeResponseSchema>;

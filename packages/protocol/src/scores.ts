@@ -1,40 +1,35 @@
-import type { BoardSize, DifficultyIdJson } from './common';
+import { Type, type Static } from 'typebox';
+import { BoardSizeSchema, DifficultyIdSchema } from './common';
+
+/** Longest solve time accepted, ms (about 11.5 days of play); longer is a broken clock. */
+export const MAX_TIME_MS = 1_000_000_000;
 
 /** POST "/scores.php": one solved puzzle. Fields in the order the app sends them. */
-export interface ScoreRequest {
-  size: BoardSize;
-  difficulty: DifficultyIdJson;
+export const ScoreRequestSchema = Type.Object({
+  size: BoardSizeSchema,
+  difficulty: DifficultyIdSchema,
   /** Date key (year-month-day) of a daily puzzle; absent for practice games. */
-  daily_date?: string;
-  time_ms: number;
+  daily_date: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
+  time_ms: Type.Integer({ minimum: 0, maximum: MAX_TIME_MS }),
   /** Board hash of the solution: 8 lower-case hexadecimal digits. */
-  board_hash: string;
-}
+  board_hash: Type.String({ pattern: '^[0-9a-f]{8}$' }),
+});
+export type ScoreRequest = Static<typeof ScoreRequestSchema>;
 
 /** The answer to an accepted score: the solve's rewards and the account after it. */
-export interface SolveResultJson {
-  points_awarded: number;
+export const SolveResultSchema = Type.Object({
+  points_awarded: Type.Integer(),
   /** Points total after this solve. */
-  points: number;
-  streak_bonus: number;
-  milestone_bonus: number;
+  points: Type.Integer(),
+  streak_bonus: Type.Integer(),
+  milestone_bonus: Type.Integer(),
   /** Daily streak in days after this solve. */
-  streak: number;
+  streak: Type.Integer(),
   /** Experience total after this solve. */
-  xp: number;
-  level: number;
-  level_before: number;
+  xp: Type.Integer(),
+  level: Type.Integer(),
+  level_before: Type.Integer(),
   /** The difficulty this solve unlocked, or null. */
-  unlocked_difficulty: DifficultyIdJson | null;
-}
-
-/**
- * Error texts of a refused score that the app recognizes (by lower-cased
- * substring). The server's texts contain these.
- */
-export const scoreErrorMarkers = {
-  implausibleTime: 'implausible time',
-  hashMismatch: 'hash mismatch',
-  unknownDaily: 'unknown daily',
-  notStarted: 'not started',
-} as const;
+  unlocked_difficulty: Type.Union([DifficultyIdSchema, Type.Null()]),
+});
+export type SolveResultJson = Static<typeof SolveResultSchema>;

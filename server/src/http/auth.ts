@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { tokenHash } from '../accounts/accountRules';
-import type { Account, AccountStore } from '../accounts/accountStore';
+import { tokenHash } from '../features/accounts/rules';
+import type { Account } from '../features/accounts/store';
 import { ApiError } from './errors';
 
 declare module 'fastify' {
@@ -51,12 +51,17 @@ export const authErrors = {
   unknown: 'invalid or unknown verification id',
 } as const;
 
+/** How the guard finds the account of a stored token (the accounts feature provides it). */
+export interface TokenAccounts {
+  byTokenHash(tokenHash: string): Promise<Account | undefined>;
+}
+
 /** A preHandler that answers 401 unless the request carries a known token. */
-export function requireAccount(accounts: AccountStore) {
-  return async function requireAccountHandler(request: FastifyRequest, _reply: FastifyReply) {
+export function requireAccountFrom(accounts: TokenAccounts) {
+  return async function requireAccount(request: FastifyRequest, _reply: FastifyReply) {
     if (request.headers.authorization === undefined) throw new ApiError(401, authErrors.missing);
     const hash = requestTokenHash(request);
-    const account = hash === undefined ? undefined : accounts.byTokenHash(hash);
+    const account = hash === undefined ? undefined : await accounts.byTokenHash(hash);
     if (!account) throw new ApiError(401, authErrors.unknown);
     request.account = account;
   };

@@ -22,7 +22,10 @@ afterAll(async () => {
   await server.close();
 });
 
-const nineByNine = new SudokuGenerator(BoardSpec.of(3, 3)).generate(Difficulty.easy, 5);
+const generator = new SudokuGenerator(BoardSpec.of(3, 3));
+const nineByNine = generator.generate(Difficulty.easy, 5);
+// The server credits each puzzle once per account.
+const anotherNineByNine = generator.generate(Difficulty.easy, 6);
 
 describe('GameRepository.submitScore', () => {
   let container: Container;
@@ -45,7 +48,7 @@ describe('GameRepository.submitScore', () => {
     // The server's rules: 9x9 easy earns 10 points and 1 experience point.
     expect(first).toMatchObject({ pointsAwarded: 10, points: 10, xp: 1, level: 1, levelBefore: 1 });
     expect(first.streak).toBe(0);
-    const second = await repo.submitScore(undefined, nineByNine, 45_000);
+    const second = await repo.submitScore(undefined, anotherNineByNine, 45_000);
     expect(second.points).toBe(20);
   });
 

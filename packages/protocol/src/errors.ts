@@ -1,0 +1,34 @@
+/*
+ * Error phrases the app recognises in a refusal's "error" text, by lower-cased
+ * substring. The server's refusals are built from these constants and the app's
+ * matchers test for them, so the wording lives only here. Plain constants
+ * without schema code, so the app can import them without the schema library.
+ */
+
+/** Refusals of a submitted score. */
+export const scoreErrorMarkers = {
+  implausibleTime: 'implausible time',
+  hashMismatch: 'hash mismatch',
+  unknownDaily: 'unknown daily',
+  notStarted: 'not started',
+} as const;
+
+/**
+ * Refusals that any screen may meet, with their string keys, in the order the
+ * app tests them. Two are German: the app shows its own German text for them
+ * and relies on the server's wording.
+ */
+export const generalErrorMarkers = {
+  roomNotFound: 'room not found',
+  battleOver: 'already over',
+  hostOnly: 'only the host',
+  playerNotFound: 'player not found',
+  underAttack: 'angegriffen',
+  duelExists: 'läuft bereits ein duell',
+} as const;
+
+/** Every phrase the app matches; generic refusals (401 and the like) must contain none of them. */
+export const matchedErrorPhrases: readonly string[] = [
+  ...Object.values(generalErrorMarkers),
+  ...Object.values(scoreErrorMarkers),
+];

@@ -1,0 +1,67 @@
+import type { Generated } from 'kysely';
+
+/*
+ * The tables as the query layer sees them. Times are milliseconds since the
+ * epoch (bigint on PostgreSQL, read back as numbers).
+ */
+
+export interface AccountsTable {
+  id: Generated<number>;
+  username: string;
+  locale: Generated<string>;
+  created_at: number;
+  points: Generated<number>;
+  xp: Generated<number>;
+  daily_streak: Generated<number>;
+}
+
+/** One account may have several devices, each with a token of its own (stored hashed). */
+export interface TokensTable {
+  token_hash: string;
+  account_id: number;
+  created_at: number;
+}
+
+export interface LinkCodesTable {
+  code_hash: string;
+  account_id: number;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface ScoresTable {
+  id: Generated<number>;
+  account_id: number;
+  size: number;
+  difficulty: string;
+  daily_date: string | null;
+  time_ms: number;
+  board_hash: string;
+  points_awarded: number;
+  xp_awarded: number;
+  created_at: number;
+}
+
+/** One row per practice puzzle an account was credited for: the key makes a repeat a no-op. */
+export interface PracticeSolvesTable {
+  account_id: number;
+  board_hash: string;
+  created_at: number;
+}
+
+/** Wrong link codes per client key ("address:…", "token:…") within a window. */
+export interface RedeemFailuresTable {
+  client_key: string;
+  failures: number;
+  window_start: number;
+}
+
+export interface DatabaseSchema {
+  accounts: AccountsTable;
+  tokens: TokensTable;
+  link_codes: LinkCodesTable;
+  scores: ScoresTable;
+  practice_solves: PracticeSolvesTable;
+  redeem_failures: RedeemFailuresTable;
+}

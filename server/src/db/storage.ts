@@ -1,0 +1,141 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import pg from 'pg';
+import { migrations } from './migrations';
+import type { DatabaseSchema } from './schema';
+
+export type SqlDialect = 'sqlite' | 'postgres';
+export type Db = Kysely<DatabaseSchema>;
+export type Tx = Transaction<DatabaseSchema>;
+
+/** The server's database: the query layer, which dialect is under it, and how to close it. */
+export interface Storage {
+  readonly db: Db;
+  readonly dialect: SqlDialect;
+  close(): Promise<void>;
+}
+
+export interface StorageOptions {
+  /** postgres://… runs on PostgreSQL; unset, the embedded SQLite file in `dataDir`. */
+  databaseUrl?: string | undefined;
+  dataDir: string;
+  /** Connections per process on PostgreSQL. */
+  poolSize?: number;
+}
+
+export const databaseFileName = 'sudoku-server.db';
+
+export class SchemaTooNewError extends Error {
+  constructor(found: number) {
+    super(
+      `database schema ${found} is newer than this server (${migrations.length}); update the server`,
+    );
+  }
+}
+
+/** Opens the database the options name and brings it to the newest schema. */
+export async function openStorage(options: StorageOptions): Promise<Storage> {
+  const storage = options.databaseUrl
+    ? openPostgres(options.databaseUrl, options.poolSize ?? 10)
+    : openSqlite(options.dataDir);
+  try {
+    await migrate(storage);
+  } catch (error) {
+    await storage.close();
+    throw error;
+  }
+  return storage;
+}
+
+function openSqlite(dataDir: string): Storage {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const database = new Database(path.join(dataDir, databaseFileName));
+  database.pragma('journal_mode = WAL');
+  database.pragma('synchronous = NORMAL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database }) });
+  return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+const INT8_OID = 20;
+
+function openPostgres(connectionString: string, max: number): Storage {
+  const pool = new pg.Pool({
+    connectionString,
+    max,
+    // Times and counts are bigint; every value we keep fits a double exactly.
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8_OID
+          ? (value: string) => Number(value)
+          : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+    },
+  });
+  // An idle connection the database dropped must not take the process down.
+  pool.on('error', () => undefined);
+  const db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
+  return { db, dialect: 'postgres', close: () => db.destroy() };
+}
+
+/**
+ * Runs the steps a database has not run yet, all in one transaction. SQLite
+ * keeps the version in `user_version` (as the server always has); PostgreSQL
+ * in a one-row table, under an advisory lock so that processes starting
+ * together migrate once.
+ */
+async function migrate(storage: Storage): Promise<void> {
+  await storage.db.connection().execute(async (conn) => {
+    // IMMEDIATE takes SQLite's write lock at once: a deferred transaction that
+    // reads the version first could not upgrade its lock while another
+    // process migrates, and would fail instead of waiting.
+    await sql.raw(storage.dialect === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN').execute(conn);
+    try {
+      const current = await readVersion(conn, storage.dialect);
+      if (current > migrations.length) throw new SchemaTooNewError(current);
+      for (let version = current; version < migrations.length; version++) {
+        await migrations[version].up(conn as unknown as Kysely<unknown>, storage.dialect);
+      }
+      if (current < migrations.length) await writeVersion(conn, storage.dialect, migrations.length);
+      await sql`COMMIT`.execute(conn);
+    } catch (error) {
+      await sql`ROLLBACK`.execute(conn);
+      throw error;
+    }
+  });
+}
+
+async function readVersion(trx: Db, dialect: SqlDialect): Promise<number> {
+  if (dialect === 'sqlite') {
+    const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(trx);
+    return rows[0]?.user_version ?? 0;
+  }
+  await sql`SELECT pg_advisory_xact_lock(hashtext('sudoku-schema'))`.execute(trx);
+  await sql`CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)`.execute(trx);
+  const { rows } = await sql<{ version: number }>`SELECT version FROM schema_version`.execute(trx);
+  return rows[0]?.version ?? 0;
+}
+
+async function writeVersion(trx: Db, dialect: SqlDialect, version: number): Promise<void> {
+  if (dialect === 'sqlite') {
+    // A pragma takes no parameters; the version is our own integer.
+    await sql.raw(`PRAGMA user_version = ${Math.trunc(version)}`).execute(trx);
+    return;
+  }
+  await sql`DELETE FROM schema_version`.execute(trx);
+  await sql`INSERT INTO schema_version (version) VALUES (${version})`.execute(trx);
+}
+
+/** True for a refused insert of a key that exists (both dialects). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE'
+  );
+}
+
+export { migrations };

@@ -1,0 +1,92 @@
+import type { Db } from '../../db/storage';
+
+export interface Account {
+  id: number;
+  username: string;
+  points: number;
+  xp: number;
+  dailyStreak: number;
+}
+
+const accountColumns = ['a.id', 'a.username', 'a.points', 'a.xp', 'a.daily_streak'] as const;
+
+function toAccount(row: {
+  id: number;
+  username: string;
+  points: number;
+  xp: number;
+  daily_streak: number;
+}): Account {
+  return {
+    id: row.id,
+    username: row.username,
+    points: row.points,
+    xp: row.xp,
+    dailyStreak: row.daily_streak,
+  };
+}
+
+/** The accounts and tokens tables. Tokens arrive here already hashed. */
+export class AccountStore {
+  private readonly _db: Db;
+
+  constructor(db: Db) {
+    this._db = db;
+  }
+
+  /**
+   * Creates an account with its first token. `nextName` is asked again while the
+   * name it gives is taken; the unique index decides, so two processes can
+   * never hand out one name twice.
+   */
+  async create(
+    nextName: (attempt: number) => string,
+    locale: string,
+    tokenHash: string,
+    now: number,
+  ): Promise<Account> {
+    return this._db.transaction().execute(async (trx) => {
+      for (let attempt = 0; ; attempt++) {
+        const username = nextName(attempt);
+        const row = await trx
+          .insertInto('accounts')
+          .values({ username, locale, created_at: now })
+          .onConflict((oc) => oc.doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        if (!row) continue;
+        await trx
+          .insertInto('tokens')
+          .values({ token_hash: tokenHash, account_id: row.id, created_at: now })
+          .execute();
+        return { id: row.id, username, points: 0, xp: 0, dailyStreak: 0 };
+      }
+    });
+  }
+
+  async addToken(accountId: number, tokenHash: string, now: number): Promise<void> {
+    await this._db
+      .insertInto('tokens')
+      .values({ token_hash: tokenHash, account_id: accountId, created_at: now })
+      .execute();
+  }
+
+  async byTokenHash(tokenHash: string): Promise<Account | undefined> {
+    const row = await this._db
+      .selectFrom('tokens as t')
+      .innerJoin('accounts as a', 'a.id', 't.account_id')
+      .select(accountColumns)
+      .where('t.token_hash', '=', tokenHash)
+      .executeTakeFirst();
+    return row && toAccount(row);
+  }
+
+  async byId(id: number): Promise<Account | undefined> {
+    const row = await this._db
+      .selectFrom('accounts as a')
+      .select(accountColumns)
+      .where('a.id', '=', id)
+      .executeTakeFirst();
+    return row && toAccount(row);
+  }
+}

@@ -1,0 +1,183 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { LINK_CODE_ALPHABET, REDEEM_MAX_FAILURES } from './rules';
+import { startTestServer, type TestServer } from '../../testing';
+
+describe('POST /api/link.php', () => {
+  let server: TestServer;
+  let clock = Date.UTC(2026, 0, 1);
+  const sleeps: number[] = [];
+  let nextAddress = 1;
+  /** A fresh client address per test, so wrong-code counts of one test do not reach another. */
+  let address: string;
+
+  beforeAll(async () => {
+    server = await startTestServer(
+      {},
+      {
+        now: () => clock,
+        sleep: async (ms) => {
+          sleeps.push(ms);
+        },
+      },
+    );
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    sleeps.length = 0;
+    address = `10.0.0.${nextAddress++}`;
+  });
+
+  const create = (token: string) =>
+    server.as(token, {
+      method: 'POST',
+      url: '/api/link.php',
+      payload: { action: 'create' },
+      remoteAddress: address,
+    });
+  const redeem = (code: string, token?: string) => {
+    const options = {
+      method: 'POST' as const,
+      url: '/api/link.php',
+      payload: { action: 'redeem', code },
+      remoteAddress: address,
+    };
+    return token ? server.as(token, options) : server.app.inject(options);
+  };
+
+  it('creates an 8-character code without look-alikes, valid 900 s', async () => {
+    const { token } = await server.register();
+    const res = await create(token);
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(Object.keys(body).sort()).toEqual(['code', 'expires_in']);
+    expect(body.expires_in).toBe(900);
+    expect(body.code).toHaveLength(8);
+    for (const ch of body.code) expect(LINK_CODE_ALPHABET).toContain(ch);
+    expect(body.code).not.toMatch(/[01OIL]/);
+  });
+
+  it('hands the redeeming device a new token of the same account', async () => {
+    const first = await server.register();
+    const second = await server.register();
+    const { code } = (await create(first.token)).json();
+
+    const res = await redeem(code, second.token);
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body).toEqual({
+      id: first.id,
+      username: first.username,
+      avatar_url: first.avatarUrl,
+      verification_id: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+    });
+    expect(body.verification_id).not.toBe(first.token);
+
+    const me = await server.as(body.verification_id, { method: 'GET', url: '/api/me.php' });
+    expect(me.json().id).toBe(first.id);
+    // The first device keeps working with its own token.
+    const stillFirst = await server.as(first.token, { method: 'GET', url: '/api/me.php' });
+    expect(stillFirst.json().id).toBe(first.id);
+  });
+
+  it('spends a code on its first use', async () => {
+    const { token } = await server.register();
+    const { code } = (await create(token)).json();
+    expect((await redeem(code)).statusCode).toBe(200);
+    const again = await redeem(code);
+    expect(again.statusCode).toBe(404);
+    expect(again.json().error).toMatch(/link code/);
+  });
+
+  it('lets a code expire after 15 minutes', async () => {
+    const { token } = await server.register();
+    const { code } = (await create(token)).json();
+    clock += 900_000;
+    expect((await redeem(code)).statusCode).toBe(404);
+  });
+
+  it('accepts a code until just before its expiry', async () => {
+    const { token } = await server.register();
+    const { code } = (await create(token)).json();
+    clock += 899_000;
+    expect((await redeem(code)).statusCode).toBe(200);
+  });
+
+  it('reads a code in lower case and with surrounding spaces', async () => {
+    const { token, id } = await server.register();
+    const { code } = (await create(token)).json();
+    const res = await redeem(`  ${code.toLowerCase()} `);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().id).toBe(id);
+  });
+
+  it('withdraws the older code when a new one is created', async () => {
+    const { token } = await server.register();
+    const older = (await create(token)).json().code;
+    const newer = (await create(token)).json().code;
+    expect((await redeem(older)).statusCode).toBe(404);
+    expect((await redeem(newer)).statusCode).toBe(200);
+  });
+
+  it('needs a token to create a code', async () => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/link.php',
+      payload: { action: 'create' },
+    });
+    expect(res.statusCode).toBe(401);
+  });
+
+  it.each([
+    ['no action', {}, 400],
+    ['an unknown action', { action: 'merge' }, 400],
+    ['a redeem without code', { action: 'redeem' }, 400],
+    ['a blank code', { action: 'redeem', code: '   ' }, 400],
+    ['a numeric code', { action: 'redeem', code: 12345678 }, 404],
+    ['an overlong code', { action: 'redeem', code: 'A'.repeat(65) }, 400],
+  ])('refuses %s', async (_name, payload, status) => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/link.php',
+      payload,
+      remoteAddress: address,
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it('slows repeated wrong codes and then refuses even a right one', async () => {
+    const { token } = await server.register();
+    const { code } = (await create(token)).json();
+    const statuses: number[] = [];
+    for (let i = 0; i < REDEEM_MAX_FAILURES; i++)
+      statuses.push((await redeem('ZZZZZZZZ')).statusCode);
+    expect(statuses).toEqual(Array(REDEEM_MAX_FAILURES).fill(404));
+    // The first three wrong codes are answered at once, later ones ever later.
+    expect(sleeps).toEqual([250, 500, 1000, 2000, 4000, 4000, 4000]);
+
+    const refused = await redeem(code);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('900');
+
+    // The window passes: the code (still valid for a while) works again.
+    clock += 15 * 60_000 - 1000;
+    expect((await redeem(code)).statusCode).toBe(429);
+    clock += 1000;
+    const { code: fresh } = (await create(token)).json();
+    expect((await redeem(fresh)).statusCode).toBe(200);
+  });
+
+  it('counts wrong codes per token across addresses', async () => {
+    const guesser = await server.register();
+    for (let i = 0; i < REDEEM_MAX_FAILURES; i++) {
+      address = `10.1.0.${i}`;
+      await redeem('ZZZZZZZZ', guesser.token);
+    }
+    const { token } = await server.register();
+    address = '10.1.1.1';
+    const { code } = (await create(token)).json();
+    expect((await redeem(code, guesser.token)).statusCode).toBe(429);
+    // Without the guessing token the new address is still welcome.
+    expect((await redeem(code)).statusCode).toBe(200);
+  });
+});

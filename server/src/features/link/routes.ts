@@ -1,0 +1,104 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  LinkRequestSchema,
+  LinkResponseSchema,
+  type LinkCreateResponse,
+  type LinkRedeemResponse,
+} from '@sudoku/protocol';
+import { isUniqueViolation } from '../../db/storage';
+import { accountOf, requestTokenHash } from '../../http/auth';
+import { ApiError } from '../../http/errors';
+import { typed } from '../../platform';
+import { profileJson } from '../accounts/profile';
+import { newToken, tokenHash } from '../accounts/rules';
+import {
+  LINK_CODE_TTL_SECONDS,
+  REDEEM_FAILURE_WINDOW_MS,
+  linkCodeHash,
+  newLinkCode,
+  normalizeLinkCode,
+  redeemBlocked,
+  redeemDelayMs,
+} from './rules';
+
+export const linkErrors = {
+  codeRequired: 'code is required to redeem a link code',
+  unknownCode: 'unknown, expired or already used link code',
+  tooManyWrong: 'too many wrong link codes; try again later',
+} as const;
+
+/** Wrong codes are counted per address and per presented token, known or not. */
+function failureKeys(request: FastifyRequest): string[] {
+  const keys = [`address:${request.ip}`];
+  const hash = requestTokenHash(request);
+  if (hash !== undefined) keys.push(`token:${hash}`);
+  return keys;
+}
+
+export function linkRoutes(app: FastifyInstance): void {
+  const { links, redeemFailures, accounts, config, clock } = app;
+
+  async function create(request: FastifyRequest): Promise<LinkCreateResponse> {
+    const account = accountOf(request);
+    const now = clock.now();
+    for (;;) {
+      const code = newLinkCode();
+      try {
+        await links.replace(
+          account.id,
+          linkCodeHash(code),
+          now,
+          now + LINK_CODE_TTL_SECONDS * 1000,
+        );
+        return { code, expires_in: LINK_CODE_TTL_SECONDS };
+      } catch (error) {
+        // Another account's live code has the same letters (about 1 in 10^12): draw again.
+        if (!isUniqueViolation(error)) throw error;
+      }
+    }
+  }
+
+  async function redeem(request: FastifyRequest, typed: string): Promise<LinkRedeemResponse> {
+    const keys = failureKeys(request);
+    const now = clock.now();
+    if (redeemBlocked(await redeemFailures.failures(keys, now))) {
+      throw new ApiError(429, linkErrors.tooManyWrong, {
+        headers: { 'retry-after': String(REDEEM_FAILURE_WINDOW_MS / 1000) },
+      });
+    }
+    const code = normalizeLinkCode(typed);
+    const token = newToken();
+    const accountId =
+      code === undefined
+        ? undefined
+        : await links.redeem(linkCodeHash(code), tokenHash(token), now);
+    const account = accountId === undefined ? undefined : await accounts.byId(accountId);
+    if (!account) {
+      await redeemFailures.record(keys, now);
+      const delay = redeemDelayMs(await redeemFailures.failures(keys, now));
+      if (delay > 0) await clock.sleep(delay);
+      throw new ApiError(404, linkErrors.unknownCode);
+    }
+    return { ...profileJson(config, request, account), verification_id: token };
+  }
+
+  typed(app).post(
+    '/api/link.php',
+    {
+      schema: { body: LinkRequestSchema, response: { 200: LinkResponseSchema } },
+      // Creating needs the account's token; redeeming does not, since the code
+      // is the credential (a device whose own token is gone can still link).
+      preHandler: async (request, reply) => {
+        if (request.body.action === 'create') await app.requireAccount.call(app, request, reply);
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      if (body.action === 'create') return create(request);
+      if (typeof body.code !== 'string' || body.code.trim() === '') {
+        throw new ApiError(400, linkErrors.codeRequired);
+      }
+      return redeem(request, body.code);
+    },
+  );
+}

@@ -1,0 +1,108 @@
+import { sql } from 'kysely';
+import type { Db } from '../../db/storage';
+
+/** The link_codes table. Codes arrive here already hashed. */
+export class LinkStore {
+  private readonly _db: Db;
+
+  constructor(db: Db) {
+    this._db = db;
+  }
+
+  /** Stores a new code for the account, withdrawing its older unused ones. */
+  async replace(
+    accountId: number,
+    codeHash: string,
+    now: number,
+    expiresAt: number,
+  ): Promise<void> {
+    await this._db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('link_codes').where('expires_at', '<=', now).execute();
+      await trx
+        .deleteFrom('link_codes')
+        .where('account_id', '=', accountId)
+        .where('used_at', 'is', null)
+        .execute();
+      await trx
+        .insertInto('link_codes')
+        .values({
+          code_hash: codeHash,
+          account_id: accountId,
+          created_at: now,
+          expires_at: expiresAt,
+        })
+        .execute();
+    });
+  }
+
+  /**
+   * Spends a live code and gives its account the new device token, in one
+   * transaction. The spend is one conditional statement, so of two processes
+   * redeeming the same code at once exactly one gets the account.
+   */
+  async redeem(codeHash: string, tokenHash: string, now: number): Promise<number | undefined> {
+    return this._db.transaction().execute(async (trx) => {
+      const spent = await trx
+        .updateTable('link_codes')
+        .set({ used_at: now })
+        .where('code_hash', '=', codeHash)
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', now)
+        .returning('account_id')
+        .executeTakeFirst();
+      if (!spent) return undefined;
+      await trx
+        .insertInto('tokens')
+        .values({ token_hash: tokenHash, account_id: spent.account_id, created_at: now })
+        .execute();
+      return spent.account_id;
+    });
+  }
+}
+
+/**
+ * Wrong link codes per client key ("address:…", "token:…") within a window, in
+ * the database so that every server process sees the same counts.
+ */
+export class RedeemFailureStore {
+  private readonly _db: Db;
+  private readonly _windowMs: number;
+
+  constructor(db: Db, windowMs: number) {
+    this._db = db;
+    this._windowMs = windowMs;
+  }
+
+  /** The highest count among `keys` within their windows. */
+  async failures(keys: readonly string[], now: number): Promise<number> {
+    const row = await this._db
+      .selectFrom('redeem_failures')
+      .select((eb) => eb.fn.max('failures').as('most'))
+      .where('client_key', 'in', [...keys])
+      .where('window_start', '>', now - this._windowMs)
+      .executeTakeFirst();
+    return Number(row?.most ?? 0);
+  }
+
+  /** Counts one more wrong code for each key; a key whose window has passed starts again at 1. */
+  async record(keys: readonly string[], now: number): Promise<void> {
+    const windowStart = now - this._windowMs;
+    await this._db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('redeem_failures').where('window_start', '<=', windowStart).execute();
+      for (const key of keys) {
+        await trx
+          .insertInto('redeem_failures')
+          .values({ client_key: key, failures: 1, window_start: now })
+          .onConflict((oc) =>
+            oc.column('client_key').doUpdateSet({
+              failures: sql`CASE WHEN redeem_failures.window_start <= ${windowStart}
+                                 THEN 1 ELSE redeem_failures.failures + 1 END`,
+              window_start: sql`CASE WHEN redeem_failures.window_start <= ${windowStart}
+                                     THEN ${now} ELSE redeem_failures.window_start END`,
+            }),
+          )
+          .execute();
+      }
+    });
+  }
+}

@@ -1,0 +1,112 @@
+import Fastify from 'fastify';
+import { afterAll, describe, expect, it } from 'vitest';
+import { BoardSpec, Difficulty, SudokuGenerator, encode } from '@sudoku/engine';
+import { AvatarRenderer } from '../features/avatar/renderer';
+import { installErrorHandlers } from '../http/errors';
+import { ServerBusyError, WorkerPool, defaultWorkerPoolOptions } from './pool';
+import workersPlugin from './plugin';
+
+const expert16 = new SudokuGenerator(BoardSpec.fromSize(16)!).generate(Difficulty.expert, 16);
+const check16 = {
+  size: 16,
+  difficulty: 'expert',
+  givens: encode(expert16.givens),
+  board: encode(expert16.solution),
+  boardHash: expert16.boardHash,
+};
+
+/** Settles every task and says, in settling order, which ones were refused as busy. */
+async function settleOrder(tasks: Promise<unknown>[]): Promise<string[]> {
+  const order: string[] = [];
+  await Promise.all(
+    tasks.map((task) =>
+      task.then(
+        () => order.push('done'),
+        (error: unknown) => order.push(error instanceof ServerBusyError ? 'busy' : String(error)),
+      ),
+    ),
+  );
+  return order;
+}
+
+describe('WorkerPool', () => {
+  const pool = new WorkerPool({ threads: 2, queueLimit: 8 });
+  afterAll(() => pool.close());
+
+  it('checks a practice result on a worker thread', async () => {
+    expect(await pool.checkPractice(check16)).toEqual({ ok: true });
+    expect(await pool.checkPractice({ ...check16, boardHash: '00000000' })).toEqual({
+      ok: false,
+      reason: expect.stringContaining('hash mismatch'),
+    });
+  });
+
+  it('draws the same avatar the renderer draws in this thread', async () => {
+    const query = { seed: 'Otter', size: 64, hair: 'short01' };
+    const [png, svg] = await Promise.all([
+      pool.renderAvatar(query, 'png'),
+      pool.renderAvatar(query, 'svg'),
+    ]);
+    const here = new AvatarRenderer(0);
+    expect(Buffer.isBuffer(png.body)).toBe(true);
+    expect(png.body.subarray(0, 4).toString('latin1')).toBe('\x89PNG');
+    expect(png).toEqual(here.render(query, 'png'));
+    expect(svg.body.toString('utf8')).toBe(here.render(query, 'svg').body.toString('utf8'));
+  });
+
+  it('refuses at once with ServerBusyError when its queue is full', async () => {
+    const small = new WorkerPool({ threads: 1, queueLimit: 1 });
+    try {
+      // The thread is up once a first task has run.
+      await small.checkPractice(check16);
+      const order = await settleOrder(
+        Array.from({ length: 4 }, () => small.checkPractice(check16)),
+      );
+      // One task runs, one waits, the other two are refused before either finishes.
+      expect(order).toEqual(['busy', 'busy', 'done', 'done']);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('refuses impossible sizes', () => {
+    expect(() => new WorkerPool({ threads: 0, queueLimit: 1 })).toThrow(RangeError);
+    expect(() => new WorkerPool({ threads: 1.5, queueLimit: 1 })).toThrow(RangeError);
+    expect(() => new WorkerPool({ threads: 1, queueLimit: -1 })).toThrow(RangeError);
+  });
+
+  it.each([
+    [1, 1],
+    [2, 1],
+    [4, 3],
+    [15, 8],
+    [64, 8],
+  ])('on %i cores runs %i threads with 16 queued tasks per thread', (cores, threads) => {
+    expect(defaultWorkerPoolOptions(cores)).toEqual({ threads, queueLimit: threads * 16 });
+  });
+});
+
+describe('workers plugin', () => {
+  it('answers a full queue 503 "server busy, try again" and stops the pool with the app', async () => {
+    const app = Fastify();
+    installErrorHandlers(app);
+    await app.register(workersPlugin, { threads: 1, queueLimit: 0 });
+    app.post('/check', async () => app.workers.checkPractice(check16));
+    await app.workers.checkPractice(check16);
+
+    const answers = await Promise.all([
+      app.inject({ method: 'POST', url: '/check' }),
+      app.inject({ method: 'POST', url: '/check' }),
+    ]);
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 503]);
+    const busy = answers.find((a) => a.statusCode === 503)!;
+    expect(busy.json()).toEqual({ error: 'server busy, try again' });
+    expect(busy.headers['retry-after']).toBe('1');
+
+    const pool = app.workers;
+    await app.close();
+    expect(pool.threads).toBe(0);
+    await expect(pool.checkPractice(check16)).rejects.toThrow('worker pool is closed');
+    expect(pool.threads).toBe(0);
+  });
+});
