@@ -65,15 +65,15 @@ test('switching to English changes every visible text', async ({ page }) => {
   // A screen behind the menu follows the language too.
   await page.getByText(en.leaderboard).click();
   await expect(page.getByRole('heading', { name: en.leaderboard })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+  await expect(page.getByRole('button', { name: en.back })).toBeVisible();
 });
 
 test('an unknown location shows the error page', async ({ page }) => {
   await page.goto('/app/#/no/such/place?x=1');
   await expect(page.getByTestId('unknown-location-page')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Seite nicht gefunden' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: de.notFoundTitle })).toBeVisible();
   await expect(page.getByText('/no/such/place?x=1')).toBeVisible();
-  await page.getByRole('button', { name: 'Zur Startseite' }).click();
+  await page.getByRole('button', { name: de.toHome }).click();
   await expect(page).toHaveURL(/\/app\/#\/$/);
   await expect(page.getByText(de.leaderboard)).toBeVisible();
   await expectHomeTexts(page, homeTexts(de));
@@ -82,7 +82,7 @@ test('an unknown location shows the error page', async ({ page }) => {
 test('an invitation link opens the battle screen', async ({ page }) => {
   await page.goto('/app/#/battle?code=1234');
   await expect(page.getByRole('heading', { name: de.battle })).toBeVisible();
-  await page.getByRole('button', { name: 'Zurück' }).click();
+  await page.getByRole('button', { name: de.back }).click();
   await expect(page).toHaveURL(/\/app\/#\/$/);
 });
 
@@ -159,7 +159,7 @@ test('the app starts offline after one online visit', async ({ page, context }) 
   await context.setOffline(true);
   try {
     await page.reload();
-    await expect(page.getByRole('heading', { name: 'Sudoku', level: 1 })).toBeVisible();
+    await expect(page.getByRole('heading', { name: de.appTitle, level: 1 })).toBeVisible();
     await expectHomeTexts(page, homeTexts(de));
     await page.getByText(de.leaderboard).click();
     await expect(page.getByRole('heading', { name: de.leaderboard })).toBeVisible();

@@ -62,12 +62,12 @@ test('a game left mid-way is resumed after a reload with values, notes and time'
   // One value by a hint, then a note in an empty cell, after a few seconds of play.
   await page.getByRole('button', { name: de.hint }).click();
   await page.waitForTimeout(3_100);
-  const empty = page.getByRole('gridcell', { name: /, leer$/ }).first();
+  const empty = page.getByRole('gridcell', { name: new RegExp(`, ${de.empty}$`) }).first();
   await empty.click();
   await page.getByRole('button', { name: de.notes }).click();
   // A digit already placed everywhere has its key disabled, so note the first one still open.
   const key = page
-    .getByRole('group', { name: 'Zahlenfeld' })
+    .getByRole('group', { name: de.numberPad })
     .getByRole('button', { disabled: false })
     .first();
   const digit = (await key.getAttribute('aria-label'))!.split(',')[0];
@@ -101,7 +101,7 @@ test('with the network cut after the first visit a new game starts and plays', a
     await expect(page.getByText(de.offlinePlay)).toBeVisible();
     await newGame(page, '9x9');
     await expect(cells(page)).toHaveCount(81);
-    const empty = page.getByRole('gridcell', { name: /, leer$/ }).first();
+    const empty = page.getByRole('gridcell', { name: new RegExp(`, ${de.empty}$`) }).first();
     await empty.click();
     await page.getByRole('button', { name: de.hint }).click();
     await expect(page.getByRole('gridcell', { name: /, eingetragen/ })).toHaveCount(1);
@@ -115,7 +115,7 @@ test('a 16x16 Easy game is generated and rendered', async ({ page }) => {
   await openHome(page);
   await newGame(page, '16x16');
   await expect(cells(page)).toHaveCount(256);
-  const pad = page.getByRole('group', { name: 'Zahlenfeld' }).getByRole('button');
+  const pad = page.getByRole('group', { name: de.numberPad }).getByRole('button');
   await expect(pad).toHaveCount(16);
   await expect(pad.nth(15)).toHaveAccessibleName(/^16, /);
   // Legible: cells are at least 18 pixels wide on this window.

@@ -1,10 +1,13 @@
 // Steps the journeys share.
 import { expect, type Page } from '@playwright/test';
+import { translations } from '../app/src/core/i18n/translations';
 
 /** Opens the app (at the configured server, or at `origin`) and waits for the home screen. */
 export async function openHome(page: Page, origin = '') {
   await page.goto(`${origin}/app/`);
-  await expect(page.getByRole('heading', { name: 'Sudoku', level: 1 })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: translations.de.appTitle, level: 1 }),
+  ).toBeVisible();
 }
 
 /**

@@ -14,7 +14,6 @@ import { normalizeLanguageCode } from './core/i18n/strings';
 import { activePaletteProvider } from './core/theme/activeProviders';
 import { AppTheme } from './core/theme/appTheme';
 import { GlassBackground } from './core/ui/GlassBackground';
-import { LanguageContext, type ShellLanguage } from './core/ui/shellTexts';
 import { settingsProvider } from './features/settings/settingsController';
 
 export const APP_TITLE = 'Sudoku';
@@ -40,7 +39,7 @@ export function SudokuApp({ container, router }: SudokuAppProps) {
   const dark = settings.themeMode === 'dark' || (settings.themeMode === 'system' && systemDark);
   // Unsupported languages get the German table as a whole, so the toolkit's
   // own texts and the page language follow the same rule.
-  const language: ShellLanguage = normalizeLanguageCode(settings.localeCode) === 'en' ? 'en' : 'de';
+  const language: 'de' | 'en' = normalizeLanguageCode(settings.localeCode) === 'en' ? 'en' : 'de';
   const theme = useMemo(
     () => (dark ? AppTheme.dark(language) : AppTheme.light(language)),
     [dark, language],
@@ -63,10 +62,8 @@ export function SudokuApp({ container, router }: SudokuAppProps) {
         <ThemeProvider theme={theme}>
           <CssBaseline enableColorScheme />
           <StringsProvider locale={settings.localeCode}>
-            <LanguageContext.Provider value={language}>
-              <GlassBackground />
-              <RouterProvider router={router} />
-            </LanguageContext.Provider>
+            <GlassBackground />
+            <RouterProvider router={router} />
           </StringsProvider>
         </ThemeProvider>
       </QueryClientProvider>

@@ -278,25 +278,60 @@ const expectedKeys = [
   'duelSubmitFailedHint',
 ];
 
+/** Keys of the shell and the game screen: accessible names, keyboard help, unknown location. */
+const shellKeys = [
+  'back',
+  'notFoundTitle',
+  'notFoundBody',
+  'toHome',
+  'board',
+  'cell',
+  'empty',
+  'given',
+  'entered',
+  'notesOf',
+  'conflict',
+  'padKey',
+  'padKeyDone',
+  'numberPad',
+  'controls',
+  'resume',
+  'locked',
+  'notesOn',
+  'keyboardHelp',
+];
+
 const placeholdersOf = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 
 describe('translations', () => {
-  it.each(supportedLanguages)('"%s" holds exactly the 266 keys in table order', (language) => {
-    expect(expectedKeys).toHaveLength(266);
-    expect(Object.keys(translations[language])).toEqual(expectedKeys);
-    expect(stringKeys).toEqual(expectedKeys);
-  });
+  it.each(supportedLanguages)(
+    '"%s" holds exactly the 266 keys and the shell keys in table order',
+    (language) => {
+      expect(expectedKeys).toHaveLength(266);
+      expect(Object.keys(translations[language])).toEqual([...expectedKeys, ...shellKeys]);
+      expect(stringKeys).toEqual([...expectedKeys, ...shellKeys]);
+    },
+  );
 
   it.each(supportedLanguages)('"%s" has no empty text', (language) => {
     const empty = stringKeys.filter((key) => translations[language][key].trim() === '');
     expect(empty).toEqual([]);
   });
 
-  it('has placeholders only in the yesterday texts, the same ones in both languages', () => {
+  it('has placeholders only in the yesterday and accessibility texts, the same ones in both languages', () => {
     const withPlaceholders = stringKeys.filter(
       (key) => placeholdersOf(translations.de[key]).length > 0,
     );
-    expect(withPlaceholders).toEqual(['yesterdayRank', 'yesterdayRankDone', 'yesterdayMissed']);
+    expect(withPlaceholders).toEqual([
+      'yesterdayRank',
+      'yesterdayRankDone',
+      'yesterdayMissed',
+      'board',
+      'cell',
+      'notesOf',
+      'padKey',
+      'padKeyDone',
+    ]);
     for (const key of stringKeys) {
       expect(placeholdersOf(translations.en[key]), key).toEqual(
         placeholdersOf(translations.de[key]),
@@ -315,13 +350,20 @@ describe('Strings', () => {
     ['EN', 'hint', 'Hint'],
     ['de', 'quest_solve_3', 'Löse 3 Rätsel'],
     ['en', 'expert', 'Expert'],
-    // Unknown keys, such as a goal the app does not know yet, show their own name.
-    ['de', 'quest_find_treasure', 'quest_find_treasure'],
-    ['en', 'quest_find_treasure', 'quest_find_treasure'],
-    ['fr', 'quest_find_treasure', 'quest_find_treasure'],
-    ['en', 'toString', 'toString'],
-  ])('in "%s" looks up "%s" as "%s"', (locale, key, text) => {
+    ['en', 'numberPad', 'Number pad'],
+    ['de', 'back', 'Zurück'],
+  ] as const)('in "%s" looks up "%s" as "%s"', (locale, key, text) => {
     expect(new Strings(locale).get(key)).toBe(text);
+  });
+
+  it.each([
+    ['de', 'hard', 'Schwer'],
+    ['en', 'expert', 'Expert'],
+    // An id the app does not know (a newer server) is shown as it came.
+    ['en', 'nightmare', 'nightmare'],
+    ['en', 'toString', 'toString'],
+  ])('in "%s" names the difficulty id "%s" "%s"', (locale, id, text) => {
+    expect(new Strings(locale).difficultyName(id)).toBe(text);
   });
 
   it.each(['fr', 'fr-FR', 'iw', 'xx', ''])(

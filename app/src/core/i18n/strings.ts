@@ -120,7 +120,7 @@ const placeholder = /\{(\w+)\}/g;
 export class Strings {
   /** The language code after deprecated codes were replaced. */
   readonly languageCode: string;
-  private readonly _table: Readonly<Record<string, string>>;
+  private readonly _table: Readonly<Record<StringKey, string>>;
 
   constructor(readonly locale: string) {
     this.languageCode = normalizeLanguageCode(locale);
@@ -133,23 +133,39 @@ export class Strings {
     return locale ? new Strings(locale) : germanStrings;
   }
 
-  /**
-   * The text of a key. Some keys are computed ("quest_" + a server's goal key), so any
-   * string is accepted; a key the table does not know comes back unchanged.
-   */
-  get(key: StringKey | (string & {})): string {
-    return Object.hasOwn(this._table, key) ? this._table[key] : key;
+  /** The text of a key; the table holds every key in both languages. */
+  get(key: StringKey): string {
+    return this._table[key];
   }
 
   /**
    * The text of a key with its "{name}" placeholders replaced by the given values.
    * Placeholders without a value are left in place so that a missing argument shows.
    */
-  format(key: StringKey | (string & {}), params: StringParams): string {
-    return this.get(key).replace(placeholder, (whole, name: string) =>
-      Object.hasOwn(params, name) ? String(params[name]) : whole,
-    );
+  format(key: StringKey, params: StringParams): string {
+    return fillPlaceholders(this.get(key), params);
   }
+
+  /**
+   * The localized name of a difficulty id as the server or a location sends it
+   * ("hard"); an id the app does not know is shown as it came.
+   */
+  difficultyName(id: string): string {
+    return isDifficultyKey(id) ? this.get(id) : id;
+  }
+}
+
+const difficultyKeys = ['easy', 'medium', 'hard', 'expert'] as const satisfies readonly StringKey[];
+
+function isDifficultyKey(id: string): id is (typeof difficultyKeys)[number] {
+  return (difficultyKeys as readonly string[]).includes(id);
+}
+
+/** The one placeholder rule of every text: "{name}" takes the value of `name`. */
+export function fillPlaceholders(text: string, params: StringParams): string {
+  return text.replace(placeholder, (whole, name: string) =>
+    Object.hasOwn(params, name) ? String(params[name]) : whole,
+  );
 }
 
 const germanStrings = new Strings(defaultLanguage);

@@ -275,6 +275,28 @@ const de = {
   duelSubmitting: 'Wird übermittelt …',
   duelSubmitFailed: 'Übermittlung fehlgeschlagen',
   duelSubmitFailedHint: 'Konnte nicht gespeichert werden. Versuch es im Duelle-Tab erneut.',
+  // Texts of the shell and of the game screen that only assistive technology,
+  // the keyboard help and the unknown-location page need.
+  back: 'Zurück',
+  notFoundTitle: 'Seite nicht gefunden',
+  notFoundBody: 'Diese Adresse gibt es in der App nicht:',
+  toHome: 'Zur Startseite',
+  board: 'Spielfeld {size}',
+  cell: 'Zeile {row}, Spalte {col}',
+  empty: 'leer',
+  given: 'vorgegeben',
+  entered: 'eingetragen',
+  notesOf: 'Notizen {values}',
+  conflict: 'Konflikt',
+  padKey: '{glyph}, noch {remaining}',
+  padKeyDone: '{glyph}, alle gesetzt',
+  numberPad: 'Zahlenfeld',
+  controls: 'Werkzeuge',
+  resume: 'Weiter',
+  locked: 'gesperrt',
+  notesOn: 'Notizen an',
+  keyboardHelp:
+    'Pfeiltasten wählen ein Feld, 1–9 und A–G tragen ein, Entf löscht, N schaltet Notizen, Strg+Z macht rückgängig, H gibt einen Tipp.',
 } as const;
 
 /** Every key of the table; German is the default language and defines the set. */
@@ -554,6 +576,26 @@ const en: Readonly<Record<StringKey, string>> = {
   duelSubmitting: 'Submitting …',
   duelSubmitFailed: 'Submission failed',
   duelSubmitFailedHint: "Couldn't save. Try again from the Duels tab.",
+  back: 'Back',
+  notFoundTitle: 'Page not found',
+  notFoundBody: 'This address does not exist in the app:',
+  toHome: 'Go to the home screen',
+  board: 'Board {size}',
+  cell: 'Row {row}, column {col}',
+  empty: 'empty',
+  given: 'given',
+  entered: 'entered',
+  notesOf: 'notes {values}',
+  conflict: 'conflict',
+  padKey: '{glyph}, {remaining} left',
+  padKeyDone: '{glyph}, all placed',
+  numberPad: 'Number pad',
+  controls: 'Tools',
+  resume: 'Resume',
+  locked: 'locked',
+  notesOn: 'Notes on',
+  keyboardHelp:
+    'Arrow keys move the selection, 1–9 and A–G enter values, Delete erases, N toggles notes, Ctrl+Z undoes, H gives a hint.',
 };
 
 export const translations = {

@@ -4,17 +4,17 @@ import Typography from '@mui/material/Typography';
 import { useGoTo } from '../router/navigation';
 import { describeError, FatalErrorPage } from './FatalErrorPage';
 import { ScreenScaffold } from './ScreenScaffold';
-import { shellText, useLanguage } from './shellTexts';
+import { useStrings } from '../i18n/StringsContext';
 
 /** The router's page for a location that matches no route. */
 export function UnknownLocationPage() {
-  const language = useLanguage();
+  const strings = useStrings();
   const location = useLocation();
   const goTo = useGoTo();
   return (
-    <ScreenScaffold title={shellText(language, 'notFoundTitle')}>
+    <ScreenScaffold title={strings.get('notFoundTitle')}>
       <div data-testid="unknown-location-page">
-        <Typography sx={{ mt: 2 }}>{shellText(language, 'notFoundBody')}</Typography>
+        <Typography sx={{ mt: 2 }}>{strings.get('notFoundBody')}</Typography>
         <Typography
           component="code"
           sx={{ display: 'block', my: 2, fontFamily: 'monospace', overflowWrap: 'anywhere' }}
@@ -22,7 +22,7 @@ export function UnknownLocationPage() {
           {location.pathname + location.search}
         </Typography>
         <Button variant="contained" fullWidth onClick={() => goTo('/')}>
-          {shellText(language, 'toHome')}
+          {strings.get('toHome')}
         </Button>
       </div>
     </ScreenScaffold>

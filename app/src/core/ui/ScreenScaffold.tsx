@@ -5,7 +5,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useGoTo } from '../router/navigation';
-import { shellText, useLanguage } from './shellTexts';
+import { useStrings } from '../i18n/StringsContext';
 import { stylesheet } from './stylesheet';
 
 export interface ScreenScaffoldProps {
@@ -26,7 +26,8 @@ type HeaderProps = Omit<ScreenScaffoldProps, 'children'>;
  */
 const ScreenHeader = memo(function ScreenHeader({ title, back, backLabel, actions }: HeaderProps) {
   const goTo = useGoTo();
-  const label = backLabel ?? shellText(useLanguage(), 'back');
+  const strings = useStrings();
+  const label = backLabel ?? strings.get('back');
   return (
     <AppBar>
       <Toolbar sx={{ gap: 1 }}>

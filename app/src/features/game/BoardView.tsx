@@ -12,7 +12,8 @@ import { alpha, useTheme } from '@mui/material/styles';
 import type { BoardSpec } from '@sudoku/engine';
 import type { GameState } from '../../domain/sudoku/gameState';
 import { cellBackground, type CellBackground } from './boardModel';
-import { useGameTexts, type GameTexts } from './gameTexts';
+import { useStrings } from '../../core/i18n/StringsContext';
+import type { Strings } from '../../core/i18n/strings';
 import { useBoardLook } from './useBoardLook';
 import { stylesheet } from '../../core/ui/stylesheet';
 
@@ -39,7 +40,7 @@ function glyphClass(glyph: string): string {
 interface CellContext {
   spec: BoardSpec;
   glyph: (v: number) => string;
-  texts: GameTexts;
+  texts: Strings;
   /** Grid placement of each cell index, between the box separator tracks. */
   places: readonly CSSProperties[];
 }
@@ -107,15 +108,15 @@ function cellLabelOf(
   spec: BoardSpec,
   p: Pick<CellProps, 'index' | 'value' | 'given' | 'notes' | 'conflict'>,
   glyph: (v: number) => string,
-  t: GameTexts,
+  t: Strings,
 ): string {
   const n = spec.size;
-  const parts = [t.get('cell', { row: Math.trunc(p.index / n) + 1, col: (p.index % n) + 1 })];
+  const parts = [t.format('cell', { row: Math.trunc(p.index / n) + 1, col: (p.index % n) + 1 })];
   if (p.value !== 0) {
     parts.push(glyph(p.value), t.get(p.given ? 'given' : 'entered'));
   } else if (p.notes) {
     const values = p.notes.split(',').map((v) => glyph(Number(v)));
-    parts.push(t.get('notesOf', { values: values.join(' ') }));
+    parts.push(t.format('notesOf', { values: values.join(' ') }));
   } else {
     parts.push(t.get('empty'));
   }
@@ -262,7 +263,7 @@ const BoardSheet = stylesheet(boardStyles);
  */
 export const BoardView = memo(function BoardView({ state, onSelect, onKeyDown }: BoardViewProps) {
   const theme = useTheme();
-  const texts = useGameTexts();
+  const texts = useStrings();
   const { settings, colors, glyph } = useBoardLook();
   const spec = state.puzzle.spec;
   const n = spec.size;
@@ -380,7 +381,7 @@ export const BoardView = memo(function BoardView({ state, onSelect, onKeyDown }:
         className="sudoku-board"
         ref={gridRef}
         role="grid"
-        aria-label={texts.get('board', { size: spec.label })}
+        aria-label={texts.format('board', { size: spec.label })}
         aria-describedby="board-keyboard-help"
         aria-rowcount={n}
         aria-colcount={n}

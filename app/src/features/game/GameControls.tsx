@@ -8,7 +8,6 @@ import Edit from '@mui/icons-material/Edit';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import Lightbulb from '@mui/icons-material/LightbulbOutlined';
 import { useStrings } from '../../core/i18n/StringsContext';
-import { useGameTexts } from './gameTexts';
 
 export interface GameControlsProps {
   notesMode: boolean;
@@ -71,11 +70,10 @@ export const GameControls = memo(function GameControls({
   onHint,
 }: GameControlsProps) {
   const strings = useStrings();
-  const t = useGameTexts();
   return (
     <Box
       role="toolbar"
-      aria-label={t.get('controls')}
+      aria-label={strings.get('controls')}
       sx={{ display: 'flex', justifyContent: 'space-evenly', gap: 1, width: '100%' }}
     >
       <Control icon={<Undo aria-hidden />} label={strings.get('undo')} onClick={onUndo} />

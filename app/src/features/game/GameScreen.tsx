@@ -19,7 +19,6 @@ import { BoardView } from './BoardView';
 import { GameControls } from './GameControls';
 import type { GameController } from './gameController';
 import { gameProvider, isRunningProvider, notesModeProvider } from './gameProviders';
-import { useGameTexts } from './gameTexts';
 import { MasterRewardDialog } from './MasterDialogs';
 import { NumberPad } from './NumberPad';
 import { StatusBar } from './StatusBar';
@@ -32,10 +31,9 @@ type EndDialog =
 
 function PauseButton({ running, controller }: { running: boolean; controller: GameController }) {
   const strings = useStrings();
-  const t = useGameTexts();
   return (
     <IconButton
-      aria-label={running ? strings.get('pause') : t.get('resume')}
+      aria-label={running ? strings.get('pause') : strings.get('resume')}
       onClick={() => (running ? controller.pause() : controller.unpause())}
     >
       {running ? <Pause /> : <PlayArrow />}
@@ -182,7 +180,7 @@ export default function GameScreen() {
 
   if (!state) return null;
   const spec = state.puzzle.spec;
-  const title = `${spec.label} · ${difficultyLabel((k) => strings.get(k), state.puzzle.difficulty)}`;
+  const title = `${spec.label} · ${difficultyLabel((id) => strings.difficultyName(id), state.puzzle.difficulty)}`;
   const closeDialog = () => setDialogOpen(false);
 
   return (

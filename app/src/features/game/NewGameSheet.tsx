@@ -9,7 +9,6 @@ import { BoardSpec, Difficulty, difficultyLabel } from '@sudoku/engine';
 import { useStrings } from '../../core/i18n/StringsContext';
 import { AppSheet } from '../../core/ui/BackClosable';
 import { unlockLevelOf } from './difficultyGate';
-import { useGameTexts } from './gameTexts';
 import type { PageMessage } from './usePageHost';
 
 export interface NewGameSheetProps {
@@ -48,10 +47,9 @@ function SheetBody({
   onPlay,
 }: Pick<NewGameSheetProps, 'unlocked' | 'showMessage' | 'onPlay'>) {
   const strings = useStrings();
-  const t = useGameTexts();
   const [spec, setSpec] = useState<BoardSpec>(BoardSpec.of(3, 3));
   const [difficulty, setDifficulty] = useState<Difficulty>(Difficulty.easy);
-  const label = (d: Difficulty) => difficultyLabel((k) => strings.get(k), d);
+  const label = (d: Difficulty) => difficultyLabel((id) => strings.difficultyName(id), d);
   return (
     <Box sx={{ px: 2.5, pt: 1, pb: 3 }}>
       <Box
@@ -89,7 +87,7 @@ function SheetBody({
               key={d.id}
               role="radio"
               aria-checked={selected}
-              aria-label={locked ? `${label(d)}, ${t.get('locked')}` : label(d)}
+              aria-label={locked ? `${label(d)}, ${strings.get('locked')}` : label(d)}
               label={
                 <Box
                   component="span"

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { alpha, type Theme } from '@mui/material/styles';
 import type { GameState } from '../../domain/sudoku/gameState';
 import { remainingCounts } from './boardModel';
-import { useGameTexts } from './gameTexts';
+import { useStrings } from '../../core/i18n/StringsContext';
 import { useBoardLook } from './useBoardLook';
 import { stylesheet } from '../../core/ui/stylesheet';
 
@@ -102,7 +102,7 @@ const PadSheet = stylesheet(padStyles);
  * fills all its cells disables its key. Keys wrap in centred rows.
  */
 export const NumberPad = memo(function NumberPad({ state, onInput }: NumberPadProps) {
-  const t = useGameTexts();
+  const t = useStrings();
   const { glyph } = useBoardLook();
   const n = state.size;
   const remaining = remainingCounts(state);
@@ -128,8 +128,8 @@ export const NumberPad = memo(function NumberPad({ state, onInput }: NumberPadPr
               width={width}
               label={
                 left < 1
-                  ? t.get('padKeyDone', { glyph: g })
-                  : t.get('padKey', { glyph: g, remaining: left })
+                  ? t.format('padKeyDone', { glyph: g })
+                  : t.format('padKey', { glyph: g, remaining: left })
               }
               onInput={onInput}
             />

@@ -91,7 +91,7 @@ export function RewardsView({ result }: { result: SolveResult }) {
           </Box>
           {result.unlockedDifficulty ? (
             <Typography sx={{ color: '#fff' }}>
-              {strings.get(result.unlockedDifficulty)} {strings.get('unlockedNow')}
+              {strings.difficultyName(result.unlockedDifficulty)} {strings.get('unlockedNow')}
             </Typography>
           ) : null}
         </Box>

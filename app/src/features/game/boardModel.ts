@@ -1,6 +1,6 @@
 import type { BoardSpec } from '@sudoku/engine';
 import type { GameState } from '../../domain/sudoku/gameState';
-import type { GameTexts } from './gameTexts';
+import type { Strings } from '../../core/i18n/strings';
 
 /** The settings the board reads. */
 export interface BoardHighlightSettings {
@@ -78,16 +78,16 @@ export function cellLabel(
   state: GameState,
   i: number,
   glyph: (v: number) => string,
-  t: GameTexts,
+  t: Strings,
 ): string {
   const n = state.size;
-  const parts = [t.get('cell', { row: Math.trunc(i / n) + 1, col: (i % n) + 1 })];
+  const parts = [t.format('cell', { row: Math.trunc(i / n) + 1, col: (i % n) + 1 })];
   const v = state.board[i];
   if (v !== 0) {
     parts.push(glyph(v), t.get(state.fixed[i] ? 'given' : 'entered'));
   } else if (state.notes[i].size > 0) {
     const values = [...state.notes[i]].sort((a, b) => a - b).map(glyph);
-    parts.push(t.get('notesOf', { values: values.join(' ') }));
+    parts.push(t.format('notesOf', { values: values.join(' ') }));
   } else {
     parts.push(t.get('empty'));
   }
