@@ -1,0 +1,172 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createPostgresDatabase, testPostgresUrl } from './testing';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+interface Process {
+  base: string;
+  child: ChildProcess;
+}
+
+/** Starts `npm start`'s server as a process of its own and waits for its address. */
+function startServer(databaseUrl: string, dataDir: string): Promise<Process> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const ready = /Sudoku server ready: (http:\/\/[^/\s]+)/.exec(output);
+      if (ready) {
+        clearTimeout(timer);
+        resolve({ base: ready[1], child });
+      }
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+async function call(base: string, endpoint: string, body?: object, token?: string) {
+  const res = await fetch(`${base}/api/${endpoint}`, {
+    method: body ? 'POST' : 'GET',
+    headers: {
+      ...(body ? { 'content-type': 'application/json' } : {}),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+// Two server processes on one PostgreSQL database, as behind a load balancer.
+describe.skipIf(!testPostgresUrl)('two server processes on one PostgreSQL database', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sudoku-scale-test-'));
+  let database: Awaited<ReturnType<typeof createPostgresDatabase>>;
+  let one: Process;
+  let two: Process;
+
+  beforeAll(async () => {
+    database = await createPostgresDatabase();
+    // Started together: both migrate the empty database at the same moment.
+    [one, two] = await Promise.all([
+      startServer(database.url, path.join(dataDir, 'one')),
+      startServer(database.url, path.join(dataDir, 'two')),
+    ]);
+  }, 60_000);
+
+  afterAll(async () => {
+    for (const server of [one, two]) {
+      if (server && server.child.exitCode === null) {
+        const exited = new Promise((resolve) => server.child.once('exit', resolve));
+        server.child.kill('SIGTERM');
+        await exited;
+      }
+    }
+    await database?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('knows an account registered through the other', async () => {
+    const registered = await call(one.base, 'register.php', { locale: 'de' });
+    expect(registered.status).toBe(200);
+    const me = await call(two.base, 'me.php', undefined, registered.body.verification_id as string);
+    expect(me.status).toBe(200);
+    expect(me.body).toMatchObject({ id: registered.body.id, username: registered.body.username });
+  });
+
+  it('redeems a link code made on one exactly once, however the redeems race', async () => {
+    const { body: account } = await call(one.base, 'register.php', {});
+    const created = await call(
+      one.base,
+      'link.php',
+      { action: 'create' },
+      account.verification_id as string,
+    );
+    const redeems = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        call(i % 2 ? one.base : two.base, 'link.php', {
+          action: 'redeem',
+          code: created.body.code,
+        }),
+      ),
+    );
+    const statuses = redeems.map((r) => r.status).sort();
+    expect(statuses).toEqual([200, 404, 404, 404, 404, 404]);
+    const linked = redeems.find((r) => r.status === 200)!;
+    expect(linked.body.id).toBe(account.id);
+    expect(
+      (await call(two.base, 'me.php', undefined, linked.body.verification_id as string)).status,
+    ).toBe(200);
+  });
+
+  it('adds up 200 concurrent scores split across both to exactly the right totals', async () => {
+    const accounts = await Promise.all(
+      Array.from({ length: 4 }, async () => (await call(two.base, 'register.php', {})).body),
+    );
+    const credits = new Map<unknown, number>();
+    const submissions = Array.from({ length: 200 }, (_, i) => {
+      const account = accounts[i % accounts.length];
+      const repeat = i % 10 === 9;
+      if (!repeat) credits.set(account.id, (credits.get(account.id) ?? 0) + 1);
+      return call(
+        i % 2 ? one.base : two.base,
+        'scores.php',
+        {
+          size: 9,
+          difficulty: 'easy',
+          time_ms: 600_000,
+          // Every 10th result repeats an earlier one of its account: credited once only.
+          board_hash: (repeat ? i - 4 : i).toString(16).padStart(8, '0'),
+        },
+        account.verification_id as string,
+      );
+    });
+    const answers = await Promise.all(submissions);
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(180);
+    expect(answers.filter((a) => a.status === 409)).toHaveLength(20);
+    for (const account of accounts) {
+      const totals = await Promise.all(
+        [one, two].map(async (server) => {
+          const answer = await call(
+            server.base,
+            'scores.php',
+            {
+              size: 4,
+              difficulty: 'easy',
+              time_ms: 600_000,
+              board_hash: `ffff${String(account.id).padStart(4, '0')}`.slice(0, 8),
+            },
+            account.verification_id as string,
+          );
+          return answer;
+        }),
+      );
+      // The credited 9x9 easy results (10 points, 1 XP each), then one 4x4 easy
+      // (2, 1) sent to both processes at once: one credits it, the other refuses it.
+      const n = credits.get(account.id)!;
+      const credited = totals.find((t) => t.status === 200)!;
+      expect(totals.map((t) => t.status).sort()).toEqual([200, 409]);
+      expect(credited.body).toMatchObject({ points: n * 10 + 2, xp: n + 1 });
+    }
+  });
+});
