@@ -1,0 +1,311 @@
+/**
+ * Crash run of the game server: the real server (`npx tsx server/src/main.ts`)
+ * on a free loopback port and a fresh data directory, clients that register
+ * and submit practice scores as fast as they are answered, and the server
+ * killed with SIGKILL in the middle of it, several rounds over one database.
+ * After each kill the server is started again on the same files; then
+ * `PRAGMA integrity_check` must answer "ok", and every write the server
+ * acknowledged before the kill (an account, a score) must be there: the
+ * account in its table and usable with its token, the score as a row, the
+ * account's points no lower than the last total answered.
+ *
+ * Scores are real solves: each one a freshly generated 6x6 puzzle with its
+ * givens and the solved board, claiming a time just above the plausibility
+ * floor. Settings: CRASH_ROUNDS (3), CRASH_CLIENTS (16); `--json` prints the
+ * table as JSON. Exits 1 when anything acknowledged is missing.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createRequire } from 'node:module';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type BetterSqlite3 from 'better-sqlite3';
+import { BoardSpec, Difficulty, SudokuGenerator, encode } from '@sudoku/engine';
+
+const ROUNDS = Number(process.env.CRASH_ROUNDS ?? 3);
+const CLIENTS = Number(process.env.CRASH_CLIENTS ?? 16);
+/** Scores per account before the client registers a new one. */
+const SCORES_PER_ACCOUNT = 5;
+/** Load before the kill, ms: drawn from this range each round. */
+const KILL_AFTER_MS: [number, number] = [1500, 3500];
+/** 6x6 easy takes at least 36 x 150 ms; a little more is claimed. */
+const CLAIMED_MS = 6000;
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..');
+// The server's own SQLite driver, to read its file as it was left.
+const Database = createRequire(path.join(root, 'server', 'package.json'))(
+  'better-sqlite3',
+) as typeof BetterSqlite3;
+const databaseFile = 'sudoku-server.db';
+const asJson = process.argv.includes('--json');
+const say = (line: string) => {
+  if (!asJson) console.log(line);
+};
+
+interface Server {
+  child: ChildProcess;
+  base: string;
+  startMs: number;
+}
+
+function startServer(dataDir: string): Promise<Server> {
+  const started = performance.now();
+  // Its own process group, so that the kill reaches the server under npx and tsx.
+  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    cwd: root,
+    detached: true,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIST_DIR: path.join(dataDir, 'no-app'),
+      LOG_LEVEL: 'warn',
+      RATE_LIMIT_PER_ADDRESS: '1000000000',
+      RATE_LIMIT_PER_TOKEN: '1000000000',
+      REGISTRATIONS_PER_HOUR: '1000000000',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
+    const collect = (chunk: string) => {
+      output += chunk;
+      const match = /Sudoku server ready: (http:\/\/[^/\s]+)\//.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, base: match[1], startMs: performance.now() - started });
+      }
+    };
+    child.stdout!.setEncoding('utf8').on('data', collect);
+    child.stderr!.setEncoding('utf8').on('data', collect);
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited (${code ?? signal}) before it was ready:\n${output}`));
+    });
+  });
+}
+
+function stop(server: Server, signal: NodeJS.Signals): Promise<void> {
+  // The start's "exited before it was ready" listener goes first.
+  server.child.removeAllListeners('exit');
+  const exited = new Promise<void>((resolve) => server.child.once('exit', () => resolve()));
+  try {
+    process.kill(-server.child.pid!, signal);
+  } catch {
+    // already gone
+  }
+  return exited;
+}
+
+interface AckedAccount {
+  id: number;
+  token: string;
+  /** The last points total the server answered for it. */
+  points: number;
+}
+interface AckedScore {
+  accountId: number;
+  boardHash: string;
+}
+
+async function post(base: string, url: string, body: unknown, token?: string) {
+  const response = await fetch(`${base}${url}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+let seed = 1;
+const generator = new SudokuGenerator(BoardSpec.fromSize(6)!);
+
+/** One client: registers, scores a few puzzles, registers again, until a request fails. */
+async function client(
+  base: string,
+  accounts: AckedAccount[],
+  scores: AckedScore[],
+  counts: { requests: number; refused: number },
+): Promise<void> {
+  for (;;) {
+    let account: AckedAccount;
+    try {
+      const registered = await post(base, '/api/register.php', { locale: 'en' });
+      counts.requests++;
+      if (registered.status !== 200) {
+        counts.refused++;
+        continue;
+      }
+      account = {
+        id: registered.body.id as number,
+        token: registered.body.verification_id as string,
+        points: 0,
+      };
+      accounts.push(account);
+    } catch {
+      return; // the server is gone
+    }
+    for (let i = 0; i < SCORES_PER_ACCOUNT; i++) {
+      const puzzle = generator.generate(Difficulty.easy, seed++);
+      try {
+        const scored = await post(
+          base,
+          '/api/scores.php',
+          {
+            size: 6,
+            difficulty: 'easy',
+            time_ms: CLAIMED_MS,
+            board_hash: puzzle.boardHash,
+            givens: encode(puzzle.givens),
+            board: encode(puzzle.solution),
+          },
+          account.token,
+        );
+        counts.requests++;
+        if (scored.status !== 200) {
+          counts.refused++;
+          continue;
+        }
+        account.points = scored.body.points as number;
+        scores.push({ accountId: account.id, boardHash: puzzle.boardHash });
+      } catch {
+        return;
+      }
+    }
+  }
+}
+
+interface Check {
+  integrity: string;
+  missingAccounts: number;
+  unusableTokens: number;
+  missingScores: number;
+  lowerPoints: number;
+  /** Rows written but not acknowledged (the answer was lost with the kill). */
+  unacknowledgedScores: number;
+}
+
+async function verify(
+  server: Server,
+  dataDir: string,
+  accounts: AckedAccount[],
+  scores: AckedScore[],
+): Promise<Check> {
+  const db = new Database(path.join(dataDir, databaseFile), { readonly: true });
+  try {
+    const integrity = (db.pragma('integrity_check') as { integrity_check: string }[])
+      .map((row) => row.integrity_check)
+      .join('; ');
+    const accountRow = db.prepare('SELECT points FROM accounts WHERE id = ?');
+    const scoreRow = db.prepare(
+      "SELECT 1 FROM scores WHERE account_id = ? AND board_hash = ? AND size = 6 AND difficulty = 'easy'",
+    );
+    let missingAccounts = 0;
+    let lowerPoints = 0;
+    for (const account of accounts) {
+      const row = accountRow.get(account.id) as { points: number } | undefined;
+      if (row === undefined) missingAccounts++;
+      else if (row.points < account.points) lowerPoints++;
+    }
+    let missingScores = 0;
+    for (const score of scores)
+      if (!scoreRow.get(score.accountId, score.boardHash)) missingScores++;
+    const total = (db.prepare('SELECT count(*) AS n FROM scores').get() as { n: number }).n;
+    // The restarted server must know every acknowledged account by its token.
+    let unusableTokens = 0;
+    for (let i = 0; i < accounts.length; i += 32) {
+      const answers = await Promise.all(
+        accounts.slice(i, i + 32).map(async (account) => {
+          const response = await fetch(`${server.base}/api/me.php`, {
+            headers: { authorization: `Bearer ${account.token}` },
+          });
+          const body = (await response.json()) as { id?: number };
+          return response.status === 200 && body.id === account.id;
+        }),
+      );
+      unusableTokens += answers.filter((ok) => !ok).length;
+    }
+    return {
+      integrity,
+      missingAccounts,
+      unusableTokens,
+      missingScores,
+      lowerPoints,
+      unacknowledgedScores: total - scores.length,
+    };
+  } finally {
+    db.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sudoku-bench-crash-'));
+  const accounts: AckedAccount[] = [];
+  const scores: AckedScore[] = [];
+  const rows: Record<string, unknown>[] = [];
+  let server = await startServer(dataDir);
+  let lost = false;
+  say(`crash bench: ${ROUNDS} rounds, ${CLIENTS} clients, SIGKILL after 1.5-3.5 s of load`);
+  try {
+    for (let round = 1; round <= ROUNDS; round++) {
+      const counts = { requests: 0, refused: 0 };
+      const before = { accounts: accounts.length, scores: scores.length };
+      const clients = Array.from({ length: CLIENTS }, () =>
+        client(server.base, accounts, scores, counts),
+      );
+      const [low, high] = KILL_AFTER_MS;
+      const loadMs = Math.round(low + Math.random() * (high - low));
+      await new Promise((resolve) => setTimeout(resolve, loadMs));
+      await stop(server, 'SIGKILL');
+      await Promise.all(clients);
+
+      server = await startServer(dataDir);
+      const check = await verify(server, dataDir, accounts, scores);
+      const ok =
+        check.integrity === 'ok' &&
+        check.missingAccounts + check.unusableTokens + check.missingScores + check.lowerPoints ===
+          0;
+      lost ||= !ok;
+      const row = {
+        round,
+        load_ms: loadMs,
+        requests: counts.requests,
+        requests_per_s: Math.round((counts.requests / loadMs) * 1000),
+        refused: counts.refused,
+        acked_accounts: accounts.length - before.accounts,
+        acked_scores: scores.length - before.scores,
+        total_accounts: accounts.length,
+        total_scores: scores.length,
+        restart_ms: Math.round(server.startMs),
+        ...check,
+        ok,
+      };
+      rows.push(row);
+      say(
+        `  round ${round}: ${row.requests} requests in ${loadMs} ms (${row.requests_per_s}/s, ${row.refused} refused), ` +
+          `acked ${row.acked_accounts} accounts and ${row.acked_scores} scores; restart ${row.restart_ms} ms; ` +
+          `integrity ${check.integrity}; missing ${check.missingAccounts} accounts, ${check.unusableTokens} tokens, ` +
+          `${check.missingScores} scores, ${check.lowerPoints} lower totals; ${check.unacknowledgedScores} scores written unanswered` +
+          (ok ? '' : '  LOST WRITES'),
+      );
+    }
+  } finally {
+    await stop(server, 'SIGTERM');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  if (asJson) console.log(JSON.stringify({ clients: CLIENTS, rounds: rows }, null, 2));
+  else say(lost ? '  acknowledged writes LOST' : '  every acknowledged write survived');
+  if (lost) process.exitCode = 1;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
