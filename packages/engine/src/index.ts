@@ -12,6 +12,9 @@ export {
 export type { PuzzleJson } from './puzzle';
 export { SudokuSolver } from './solver';
 export { SudokuGenerator } from './generator';
+export { SudokuGrader, techniques, gradeLevels } from './grader';
+export type { Grade, GradeLabel, GradeLevel, GradeOptions, Technique } from './grader';
+export type { Candidate, GradeStep, House, HouseKind, TechniqueId } from './graderBoard';
 export type { GenerateMessage } from './generator';
 export { SudokuValidator } from './validator';
 export { SudokuHinter } from './hinter';

@@ -1,0 +1,190 @@
+import type { BoardSpec } from './boardSpec';
+import {
+  claiming,
+  fullHouse,
+  hiddenSingle,
+  hiddenSubset,
+  nakedSingle,
+  nakedSubset,
+  pointing,
+} from './graderBasic';
+import {
+  GraderBoard,
+  GraderGeometry,
+  type GradeStep,
+  type GraderScratch,
+  type TechniqueFinder,
+  type TechniqueId,
+} from './graderBoard';
+import { almostLockedSets, alternatingChain, xChain, xyChain } from './graderChains';
+import { fish, simpleColouring, uniqueRectangle, xyWing, xyzWing } from './graderPatterns';
+
+/** The label a puzzle fits; "guess" when the ladder cannot finish it. */
+export type GradeLabel = 'easy' | 'medium' | 'hard' | 'expert' | 'guess';
+
+/** The four labels a finished puzzle can have, easiest first; a label's level is its index. */
+export const gradeLevels = ['easy', 'medium', 'hard', 'expert'] as const;
+export type GradeLevel = (typeof gradeLevels)[number];
+
+export interface Technique {
+  readonly id: TechniqueId;
+  /** The easiest label whose puzzles may need it. */
+  readonly level: GradeLevel;
+  /** Points a step of it adds to the score. */
+  readonly weight: number;
+  /** Whether it relies on the puzzle having exactly one solution. */
+  readonly assumesUnique: boolean;
+  readonly find: TechniqueFinder;
+}
+
+function technique(
+  id: TechniqueId,
+  level: GradeLevel,
+  weight: number,
+  find: TechniqueFinder,
+  assumesUnique = false,
+): Technique {
+  return { id, level, weight, assumesUnique, find };
+}
+
+/**
+ * The ladder, simplest first. Every state is solved with the first rung that
+ * applies, so a puzzle needs a rung only when nothing below it helps.
+ * Weights roughly follow how long a person looks for each pattern.
+ */
+export const techniques: readonly Technique[] = Object.freeze([
+  technique('fullHouse', 'easy', 1, fullHouse),
+  technique('hiddenSingle', 'easy', 2, hiddenSingle),
+  technique('nakedSingle', 'easy', 3, nakedSingle),
+  technique('pointing', 'medium', 6, pointing),
+  technique('claiming', 'medium', 7, claiming),
+  technique('nakedPair', 'medium', 10, nakedSubset(2)),
+  technique('hiddenPair', 'medium', 12, hiddenSubset(2)),
+  technique('nakedTriple', 'medium', 16, nakedSubset(3)),
+  technique('hiddenTriple', 'medium', 18, hiddenSubset(3)),
+  technique('nakedQuad', 'medium', 22, nakedSubset(4)),
+  technique('hiddenQuad', 'medium', 24, hiddenSubset(4)),
+  technique('xWing', 'hard', 26, fish(2)),
+  technique('swordfish', 'hard', 32, fish(3)),
+  technique('jellyfish', 'hard', 38, fish(4)),
+  technique('xyWing', 'hard', 30, xyWing),
+  technique('xyzWing', 'hard', 34, xyzWing),
+  technique('simpleColouring', 'hard', 36, simpleColouring),
+  technique('uniqueRectangle', 'hard', 40, uniqueRectangle, true),
+  technique('xChain', 'expert', 50, xChain),
+  technique('xyChain', 'expert', 55, xyChain),
+  technique('alternatingChain', 'expert', 65, alternatingChain),
+  technique('almostLockedSets', 'expert', 70, almostLockedSets),
+]);
+
+const byId = new Map(techniques.map((t, i) => [t.id, { t, rank: i }]));
+
+export function techniqueOf(id: TechniqueId): Technique {
+  return byId.get(id)!.t;
+}
+
+export function levelIndex(level: GradeLevel): number {
+  return gradeLevels.indexOf(level);
+}
+
+export interface Grade {
+  /** Every deduction in the order it was made. */
+  readonly steps: readonly GradeStep[];
+  /** The highest rung used; undefined when no step was needed. */
+  readonly hardest: TechniqueId | undefined;
+  /** Sum of the steps' weights. */
+  readonly score: number;
+  readonly label: GradeLabel;
+  /** Whether the ladder filled every cell. */
+  readonly solved: boolean;
+}
+
+export interface GradeOptions {
+  /** Use no rung above this label's (the generator digs with a capped ladder). */
+  readonly upTo?: GradeLevel;
+  /**
+   * Whether rungs that assume exactly one solution may be used (default
+   * true). Without them a finished grade proves that the solution is unique.
+   */
+  readonly assumeUnique?: boolean;
+  /** Stop after this many rounds of deductions. */
+  readonly rounds?: number;
+}
+
+/**
+ * Solves like a person: step by step, always with the simplest technique
+ * that applies, and reports what it needed. In each round every instance of
+ * that technique in the current state is applied at once, so the steps (and
+ * with them the score) do not depend on the order in which cells or values
+ * happen to be scanned: relabelled or permuted puzzles grade alike.
+ * Not for concurrent use; one instance per thread.
+ */
+export class SudokuGrader {
+  private readonly _geo: GraderGeometry;
+  private readonly _board: GraderBoard;
+  private readonly _scratch: GraderScratch;
+
+  constructor(readonly spec: BoardSpec) {
+    this._geo = new GraderGeometry(spec);
+    this._board = new GraderBoard(this._geo);
+    this._scratch = { pos: new Int32Array(3 * spec.size * spec.size) };
+  }
+
+  grade(board: ArrayLike<number>, options: GradeOptions = {}): Grade {
+    const state = this._board;
+    state.load(board);
+    const cap = levelIndex(options.upTo ?? 'expert');
+    const assumeUnique = options.assumeUnique ?? true;
+    const ladder = techniques.filter(
+      (t) => levelIndex(t.level) <= cap && (assumeUnique || !t.assumesUnique),
+    );
+    const steps: GradeStep[] = [];
+    let hardest = -1;
+    let score = 0;
+    let rounds = options.rounds ?? Infinity;
+    while (state.empty > 0 && !state.broken && rounds-- > 0) {
+      state.positions(this._scratch.pos);
+      let found: GradeStep[] = [];
+      let used: Technique | undefined;
+      for (const t of ladder) {
+        found = t.find(state, this._scratch);
+        if (state.broken || found.length > 0) {
+          used = t;
+          break;
+        }
+      }
+      if (used === undefined || found.length === 0) break;
+      for (const step of found) {
+        for (const p of step.placements) state.place(p.index, p.value);
+        for (const e of step.eliminations) state.eliminate(e.index, e.value);
+        steps.push(step);
+        score += used.weight;
+      }
+      hardest = Math.max(hardest, byId.get(used.id)!.rank);
+    }
+    const solved = state.empty === 0 && !state.broken;
+    const top = hardest < 0 ? undefined : techniques[hardest];
+    return {
+      steps,
+      hardest: top?.id,
+      score,
+      label: solved ? (top?.level ?? 'easy') : 'guess',
+      solved,
+    };
+  }
+
+  /**
+   * Every instance of one technique on the candidates that the board's values
+   * leave, whether or not a simpler technique applies there too.
+   */
+  instances(board: ArrayLike<number>, id: TechniqueId): GradeStep[] {
+    this._board.load(board);
+    this._board.positions(this._scratch.pos);
+    return techniqueOf(id).find(this._board, this._scratch);
+  }
+
+  /** The first deduction the ladder makes on this board, or undefined when it has none. */
+  nextStep(board: ArrayLike<number>): GradeStep | undefined {
+    return this.grade(board, { rounds: 1 }).steps[0];
+  }
+}
