@@ -1,67 +1,95 @@
 /**
- * Load run of the game server: one server process on a free loopback port with
- * a fresh data directory, one registered account, GET /api/me.php with its
- * token for about 10 seconds after a 2-second warm-up. Prints requests per second and latency
- * percentiles; `--json` prints the same as one JSON object.
+ * Load runs of the game server, each against real server processes on free
+ * loopback ports with fresh data:
+ *   - GET /api/me.php with one account's token, for DURATION seconds after a warm-up;
+ *   - POST /api/scores.php, each request a different account's first result of a
+ *     different solved 4x4 puzzle (so every one is credited);
+ * on SQLite (one process), on PostgreSQL with one process and with four processes
+ * (the clients' connections spread over the four ports, as a round-robin balancer
+ * would). PostgreSQL comes from BENCH_DATABASE_URL or TEST_DATABASE_URL, else the
+ * throwaway cluster of .ci/postgres.sh is started for the run; `--sqlite-only`
+ * skips it. Prints a table; `--json` prints the runs as JSON.
  *
- * The server runs with its normal plugins (helmet, CORS, rate limits) but with
- * the rate limits raised, since one token asking thousands of times a second
- * is exactly what they exist to stop, and with warnings-only logging.
+ * The servers run with their normal plugins (helmet, CORS, rate limits) but with
+ * the limits raised, since one client asking thousands of times a second is
+ * exactly what they exist to stop, and with warnings-only logging.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { BoardSpec, Difficulty, SudokuGenerator, boardHash, encode } from '@sudoku/engine';
 
 interface AutocannonResult {
   requests: { average: number; total: number };
-  latency: { average: number; p50: number; p90: number; p99: number; max: number };
-  throughput: { average: number };
+  latency: { p50: number; p90: number; p99: number; max: number };
   errors: number;
   timeouts: number;
   non2xx: number;
   '2xx': number;
   duration: number;
-  connections: number;
-  pipelining: number;
+}
+interface AutocannonRequest {
+  method: string;
+  path: string;
+  headers?: Record<string, string>;
+  body?: string;
+  setupRequest?: (request: AutocannonRequest) => AutocannonRequest;
 }
 type Autocannon = (options: {
-  url: string;
+  url: string | string[];
   connections: number;
   pipelining: number;
-  duration: number;
-  headers: Record<string, string>;
+  duration?: number;
+  amount?: number;
+  headers?: Record<string, string>;
+  requests?: AutocannonRequest[];
 }) => Promise<AutocannonResult>;
 
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
-const TARGET_REQUESTS_PER_SECOND = 5000;
+const TARGET_ME_PER_SECOND = 5000;
 const TARGET_P99_MS = 20;
+/** Four PostgreSQL processes should serve at least this many times one. */
+const TARGET_SCALE = 2;
 const DURATION_S = Number(process.env.BENCH_DURATION_S ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const SCORE_REQUESTS = Number(process.env.BENCH_SCORES ?? 3000);
 const WARMUP_S = 2;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const serverMain = path.resolve(here, '..', 'server', 'src', 'main.ts');
+const repoRoot = path.resolve(here, '..');
+const serverDir = path.join(repoRoot, 'server');
 const asJson = process.argv.includes('--json');
+const sqliteOnly = process.argv.includes('--sqlite-only');
 const say = (line: string) => {
   if (!asJson) console.log(line);
 };
 
-function startServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', serverMain], {
-    cwd: path.resolve(here, '..', 'server'),
+interface Server {
+  child: ChildProcess;
+  base: string;
+}
+
+function startServer(dataDir: string, databaseUrl?: string): Promise<Server> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl ?? '',
       APP_DIST_DIR: path.join(dataDir, 'no-app'),
       LOG_LEVEL: 'warn',
       RATE_LIMIT_PER_ADDRESS: '1000000000',
       RATE_LIMIT_PER_TOKEN: '1000000000',
+      REGISTRATIONS_PER_HOUR: '1000000000',
+      REGISTRATIONS_PER_MINUTE: '1000000000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -84,70 +112,240 @@ function startServer(dataDir: string): Promise<{ child: ChildProcess; base: stri
   });
 }
 
-async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sudoku-bench-server-'));
-  const { child, base } = await startServer(dataDir);
-  try {
-    const registered = await fetch(`${base}/api/register.php`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', accept: 'application/json' },
-      body: JSON.stringify({ locale: 'en' }),
-    });
-    if (!registered.ok) throw new Error(`register answered ${registered.status}`);
-    const { verification_id: token } = (await registered.json()) as { verification_id: string };
+async function stopServer(server: Server): Promise<void> {
+  if (server.child.exitCode !== null) return;
+  const exited = new Promise((resolve) => server.child.once('exit', resolve));
+  server.child.kill('SIGTERM');
+  await exited;
+}
 
-    const run = (duration: number) =>
-      autocannon({
-        url: `${base}/api/me.php`,
-        connections: CONNECTIONS,
-        pipelining: 1,
-        duration,
-        headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
-      });
-    say(`server bench: GET /api/me.php, ${CONNECTIONS} connections, ${DURATION_S} s, ${base}`);
-    // The first seconds measure the compiler warming up, not the server: discarded.
-    await run(WARMUP_S);
-    const result = await run(DURATION_S);
-    const summary = {
-      endpoint: 'GET /api/me.php',
-      connections: result.connections,
-      duration_s: result.duration,
-      requests_total: result.requests.total,
-      requests_per_s: Math.round(result.requests.average),
-      latency_ms: {
-        average: result.latency.average,
-        p50: result.latency.p50,
-        p90: result.latency.p90,
-        p99: result.latency.p99,
-        max: result.latency.max,
+async function register(base: string): Promise<string> {
+  const res = await fetch(`${base}/api/register.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
+  if (!res.ok) throw new Error(`register answered ${res.status}`);
+  return ((await res.json()) as { verification_id: string }).verification_id;
+}
+
+/** Solved 4x4 puzzles, each a result the server credits (distinct boards). */
+function solvedPuzzles(count: number) {
+  const generator = new SudokuGenerator(BoardSpec.of(2, 2));
+  const seen = new Set<string>();
+  const results: { givens: string; board: string; board_hash: string }[] = [];
+  for (let seed = 1; results.length < count; seed++) {
+    const puzzle = generator.generate(Difficulty.easy, seed);
+    const board = encode(puzzle.solution);
+    const givens = encode(puzzle.givens);
+    if (seen.has(givens)) continue;
+    seen.add(givens);
+    results.push({ givens, board, board_hash: boardHash(board) });
+  }
+  return results;
+}
+
+interface Run {
+  name: string;
+  requests_per_s: number;
+  p50_ms: number;
+  p90_ms: number;
+  p99_ms: number;
+  max_ms: number;
+  ok: number;
+  failed: number;
+}
+
+function toRun(name: string, result: AutocannonResult, elapsedMs?: number): Run {
+  return {
+    name,
+    // A fixed amount of requests may finish within a second: rate over the time taken.
+    requests_per_s: Math.round(
+      elapsedMs ? (result.requests.total * 1000) / elapsedMs : result.requests.average,
+    ),
+    p50_ms: result.latency.p50,
+    p90_ms: result.latency.p90,
+    p99_ms: result.latency.p99,
+    max_ms: result.latency.max,
+    ok: result['2xx'],
+    failed: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+/** One address as text: autocannon's list form costs a single server a third of its rate. */
+function urls(bases: string[], endpoint: string): string | string[] {
+  const list = bases.map((base) => `${base}${endpoint}`);
+  return list.length === 1 ? list[0] : list;
+}
+
+async function benchMe(name: string, bases: string[]): Promise<Run> {
+  const token = await register(bases[0]);
+  const options = {
+    url: urls(bases, '/api/me.php'),
+    connections: CONNECTIONS - (CONNECTIONS % bases.length),
+    pipelining: 1,
+    headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
+  };
+  // The first seconds measure the compiler warming up, not the server: discarded.
+  await autocannon({ ...options, duration: WARMUP_S });
+  return toRun(name, await autocannon({ ...options, duration: DURATION_S }));
+}
+
+async function benchScores(name: string, bases: string[]): Promise<Run> {
+  const puzzles = solvedPuzzles(SCORE_REQUESTS);
+  const tokens: string[] = [];
+  for (let i = 0; i < SCORE_REQUESTS; i += 50) {
+    tokens.push(
+      ...(await Promise.all(
+        Array.from({ length: 50 }, (_, k) => register(bases[k % bases.length])),
+      )),
+    );
+  }
+  let next = 0;
+  const started = performance.now();
+  const result = await autocannon({
+    url: urls(bases, '/api/scores.php'),
+    connections: CONNECTIONS - (CONNECTIONS % bases.length),
+    pipelining: 1,
+    amount: SCORE_REQUESTS,
+    requests: [
+      {
+        method: 'POST',
+        path: '/api/scores.php',
+        setupRequest(request) {
+          const i = next++ % SCORE_REQUESTS;
+          return {
+            ...request,
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[i]}` },
+            body: JSON.stringify({ size: 4, difficulty: 'easy', time_ms: 60_000, ...puzzles[i] }),
+          };
+        },
       },
-      ok_responses: result['2xx'],
-      non_2xx: result.non2xx,
-      errors: result.errors,
-      timeouts: result.timeouts,
-      target: { requests_per_s: TARGET_REQUESTS_PER_SECOND, p99_ms: TARGET_P99_MS },
-      target_met:
-        result.requests.average >= TARGET_REQUESTS_PER_SECOND &&
-        result.latency.p99 <= TARGET_P99_MS,
+    ],
+  });
+  return toRun(name, result, performance.now() - started);
+}
+
+/** A PostgreSQL server for the runs, and how to give it back. */
+function postgresServer(): { url: string; stop(): void } {
+  const given = process.env.BENCH_DATABASE_URL?.trim() || process.env.TEST_DATABASE_URL?.trim();
+  if (given) return { url: given, stop() {} };
+  const url = execFileSync('bash', [path.join(repoRoot, '.ci', 'postgres.sh'), 'start'], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  }).trim();
+  return {
+    url,
+    stop() {
+      execFileSync('bash', [path.join(repoRoot, '.ci', 'postgres.sh'), 'stop'], {
+        stdio: 'inherit',
+      });
+    },
+  };
+}
+
+/** Runs `body` against `processes` servers on one fresh database of the dialect. */
+async function withServers<T>(
+  processes: number,
+  postgresUrl: string | undefined,
+  body: (bases: string[]) => Promise<T>,
+): Promise<T> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sudoku-bench-server-'));
+  let databaseUrl: string | undefined;
+  let dropDatabase = async () => {};
+  if (postgresUrl) {
+    const name = `sudoku_bench_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: postgresUrl });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name}`);
+    await admin.end();
+    const url = new URL(postgresUrl);
+    url.pathname = `/${name}`;
+    databaseUrl = url.href;
+    dropDatabase = async () => {
+      const client = new pg.Client({ connectionString: postgresUrl });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
     };
-    if (asJson) {
-      console.log(JSON.stringify(summary, null, 2));
-    } else {
-      say(`  requests/s  ${summary.requests_per_s} (target >= ${TARGET_REQUESTS_PER_SECOND})`);
-      say(
-        `  latency ms  p50 ${summary.latency_ms.p50}  p90 ${summary.latency_ms.p90}  p99 ${summary.latency_ms.p99} (target <= ${TARGET_P99_MS})  max ${summary.latency_ms.max}`,
-      );
-      say(
-        `  responses   ${summary.ok_responses} ok, ${summary.non_2xx} not 2xx, ${summary.errors} errors, ${summary.timeouts} timeouts`,
-      );
-      say(`  target ${summary.target_met ? 'met' : 'MISSED'}`);
+  }
+  const servers: Server[] = [];
+  try {
+    // The first migrates the empty database; the others find it ready.
+    servers.push(await startServer(path.join(dataDir, '0'), databaseUrl));
+    for (let i = 1; i < processes; i++) {
+      servers.push(await startServer(path.join(dataDir, String(i)), databaseUrl));
     }
-    if (result.non2xx > 0 || result.errors > 0) process.exitCode = 1;
+    return await body(servers.map((s) => s.base));
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await Promise.all(servers.map(stopServer));
+    await dropDatabase();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+async function main(): Promise<void> {
+  const runs: Run[] = [];
+  const record = (run: Run) => {
+    runs.push(run);
+    say(
+      `  ${run.name.padEnd(30)} ${String(run.requests_per_s).padStart(7)}/s  p50 ${run.p50_ms} ms  p90 ${run.p90_ms} ms  p99 ${run.p99_ms} ms  max ${run.max_ms} ms  ok ${run.ok}  failed ${run.failed}`,
+    );
+  };
+  say(
+    `server bench: ${CONNECTIONS} connections, me.php for ${DURATION_S} s, ${SCORE_REQUESTS} scores`,
+  );
+  await withServers(1, undefined, async (bases) => {
+    record(await benchMe('me     sqlite  1 process', bases));
+    record(await benchScores('scores sqlite  1 process', bases));
+  });
+  if (!sqliteOnly) {
+    const postgres = postgresServer();
+    try {
+      for (const processes of [1, 4]) {
+        await withServers(processes, postgres.url, async (bases) => {
+          record(
+            await benchMe(
+              `me     postgres ${processes} process${processes > 1 ? 'es' : ''}`,
+              bases,
+            ),
+          );
+          record(
+            await benchScores(
+              `scores postgres ${processes} process${processes > 1 ? 'es' : ''}`,
+              bases,
+            ),
+          );
+        });
+      }
+    } finally {
+      postgres.stop();
+    }
+  }
+  const byName = (prefix: string) => runs.find((r) => r.name.startsWith(prefix));
+  const sqliteMe = byName('me     sqlite')!;
+  const targets: [string, boolean][] = [
+    [
+      `SQLite me.php >= ${TARGET_ME_PER_SECOND}/s at p99 <= ${TARGET_P99_MS} ms`,
+      sqliteMe.requests_per_s >= TARGET_ME_PER_SECOND && sqliteMe.p99_ms <= TARGET_P99_MS,
+    ],
+  ];
+  for (const endpoint of ['me', 'scores']) {
+    const one = byName(`${endpoint.padEnd(6)} postgres 1`);
+    const four = byName(`${endpoint.padEnd(6)} postgres 4`);
+    if (one && four) {
+      targets.push([
+        `PostgreSQL ${endpoint}: 4 processes >= ${TARGET_SCALE}x 1 (${(four.requests_per_s / one.requests_per_s).toFixed(2)}x)`,
+        four.requests_per_s >= TARGET_SCALE * one.requests_per_s,
+      ]);
+    }
+  }
+  if (asJson) {
+    console.log(JSON.stringify({ runs, targets: Object.fromEntries(targets) }, null, 2));
+  } else {
+    for (const [target, met] of targets) say(`  target ${met ? 'met   ' : 'MISSED'} ${target}`);
+  }
+  if (runs.some((r) => r.failed > 0)) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

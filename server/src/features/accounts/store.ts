@@ -1,3 +1,4 @@
+import { preparedQuery } from '../../db/prepared';
 import type { Db } from '../../db/storage';
 
 export interface Account {
@@ -29,9 +30,18 @@ function toAccount(row: {
 /** The accounts and tokens tables. Tokens arrive here already hashed. */
 export class AccountStore {
   private readonly _db: Db;
+  /** Runs on every request with a token. */
+  private readonly _byTokenHash;
 
   constructor(db: Db) {
     this._db = db;
+    this._byTokenHash = preparedQuery(db, (tokenHash: string) =>
+      db
+        .selectFrom('tokens as t')
+        .innerJoin('accounts as a', 'a.id', 't.account_id')
+        .select(accountColumns)
+        .where('t.token_hash', '=', tokenHash),
+    );
   }
 
   /**
@@ -72,12 +82,7 @@ export class AccountStore {
   }
 
   async byTokenHash(tokenHash: string): Promise<Account | undefined> {
-    const row = await this._db
-      .selectFrom('tokens as t')
-      .innerJoin('accounts as a', 'a.id', 't.account_id')
-      .select(accountColumns)
-      .where('t.token_hash', '=', tokenHash)
-      .executeTakeFirst();
+    const [row] = await this._byTokenHash(tokenHash);
     return row && toAccount(row);
   }
 
