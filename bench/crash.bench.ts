@@ -20,7 +20,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type BetterSqlite3 from 'better-sqlite3';
 import { BoardSpec, Difficulty, SudokuGenerator, encode } from '@sudoku/engine';
 
 const ROUNDS = Number(process.env.CRASH_ROUNDS ?? 3);
@@ -34,10 +33,18 @@ const CLAIMED_MS = 6000;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
-// The server's own SQLite driver, to read its file as it was left.
-const Database = createRequire(path.join(root, 'server', 'package.json'))(
-  'better-sqlite3',
-) as typeof BetterSqlite3;
+/** The little of better-sqlite3 this bench uses. */
+interface SqliteFile {
+  pragma(source: string): unknown;
+  prepare(sql: string): { get(...params: unknown[]): unknown };
+  close(): void;
+}
+// The server's own SQLite driver (a dependency of the server, not of the benches),
+// to read the file as the killed server left it.
+const Database = createRequire(path.join(root, 'server', 'package.json'))('better-sqlite3') as new (
+  file: string,
+  options: { readonly: boolean },
+) => SqliteFile;
 const databaseFile = 'sudoku-server.db';
 const asJson = process.argv.includes('--json');
 const say = (line: string) => {
