@@ -8,6 +8,7 @@ import { installErrorHandlers } from './http/errors';
 import { installRateLimits } from './http/rateLimits';
 import { installAppStatic } from './static/appStatic';
 import type { Clock } from './platform';
+import workers from './workers/plugin';
 import accounts from './features/accounts/plugin';
 import link from './features/link/plugin';
 import scores from './features/scores/plugin';
@@ -15,7 +16,7 @@ import appVersion from './features/appVersion/plugin';
 import avatar from './features/avatar/plugin';
 
 /** The features, in the order they are registered (a feature after those it uses). */
-const features = [accounts, link, scores, appVersion, avatar];
+const features = [workers, accounts, link, scores, appVersion, avatar];
 
 export interface BuildOptions {
   /** Clock in milliseconds since the epoch; tests move it to expire link codes. */

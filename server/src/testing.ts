@@ -5,6 +5,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { CompiledQuery } from 'kysely';
 import pg from 'pg';
+import { BoardSpec, Difficulty, SudokuGenerator, boardHash, encode } from '@sudoku/engine';
+import type { DifficultyIdJson } from '@sudoku/protocol';
 import { buildApp, type BuildOptions } from './app';
 import { defaultConfig, type ServerConfig } from './config';
 import { openStorage, type Storage } from './db/storage';
@@ -168,4 +170,17 @@ export async function openTestStorage(
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The fields of an honest practice result for a generated puzzle: the givens,
+ * the solved board and its hash (the caller adds the time). Different seeds
+ * give different puzzles.
+ */
+export function solvedPractice(size: number, difficulty: DifficultyIdJson, seed: number) {
+  const spec = BoardSpec.fromSize(size);
+  if (!spec) throw new RangeError(`no board of size ${size}`);
+  const puzzle = new SudokuGenerator(spec).generate(Difficulty.fromId(difficulty), seed);
+  const board = encode(puzzle.solution);
+  return { size, difficulty, board_hash: boardHash(board), givens: encode(puzzle.givens), board };
 }

@@ -4,6 +4,9 @@ import { BoardSizeSchema, DifficultyIdSchema } from './common';
 /** Longest solve time accepted, ms (about 11.5 days of play); longer is a broken clock. */
 export const MAX_TIME_MS = 1_000_000_000;
 
+/** Longest board text of a practice result: 256 cells of up to two digits and their dots. */
+export const PRACTICE_BOARD_MAX_LENGTH = 1024;
+
 /** POST "/scores.php": one solved puzzle. Fields in the order the app sends them. */
 export const ScoreRequestSchema = Type.Object({
   size: BoardSizeSchema,
@@ -13,6 +16,13 @@ export const ScoreRequestSchema = Type.Object({
   time_ms: Type.Integer({ minimum: 0, maximum: MAX_TIME_MS }),
   /** Board hash of the solution: 8 lower-case hexadecimal digits. */
   board_hash: Type.String({ pattern: '^[0-9a-f]{8}$' }),
+  /**
+   * A practice result also carries the puzzle it solved and the final board,
+   * both in the dotted base-36 text form, so the server can check the solve
+   * (a practice puzzle is made on the device; the server never saw it).
+   */
+  givens: Type.Optional(Type.String({ maxLength: PRACTICE_BOARD_MAX_LENGTH })),
+  board: Type.Optional(Type.String({ maxLength: PRACTICE_BOARD_MAX_LENGTH })),
 });
 export type ScoreRequest = Static<typeof ScoreRequestSchema>;
 

@@ -110,13 +110,13 @@ export const migrations: readonly Migration[] = [
         .addColumn('account_id', 'integer', (c) =>
           c.notNull().references('accounts.id').onDelete('cascade'),
         )
-        .addColumn('board_hash', 'text', (c) => c.notNull())
+        .addColumn('puzzle_key', 'text', (c) => c.notNull())
         .addColumn('created_at', time, (c) => c.notNull())
-        .addPrimaryKeyConstraint('practice_solves_key', ['account_id', 'board_hash'])
+        .addPrimaryKeyConstraint('practice_solves_key', ['account_id', 'puzzle_key'])
         .execute();
-      // Puzzles credited before this step count as submitted.
-      await sql`INSERT INTO practice_solves (account_id, board_hash, created_at)
-                SELECT account_id, board_hash, MIN(created_at) FROM scores
+      // Puzzles credited before this step count as submitted (known then by board hash only).
+      await sql`INSERT INTO practice_solves (account_id, puzzle_key, created_at)
+                SELECT account_id, 'hash:' || board_hash, MIN(created_at) FROM scores
                  WHERE daily_date IS NULL GROUP BY account_id, board_hash`.execute(db);
       await db.schema
         .createTable('redeem_failures')
@@ -128,6 +128,26 @@ export const migrations: readonly Migration[] = [
         .createIndex('redeem_failures_window')
         .on('redeem_failures')
         .column('window_start')
+        .execute();
+      await db.schema
+        .createIndex('scores_practice')
+        .on('scores')
+        .columns(['account_id', 'daily_date', 'created_at'])
+        .execute();
+    },
+  },
+  {
+    name: 'when each device token was last used; server settings',
+    async up(db) {
+      await db.schema
+        .alterTable('tokens')
+        .addColumn('last_used_at', time, (c) => c.notNull().defaultTo(0))
+        .execute();
+      await sql`UPDATE tokens SET last_used_at = created_at`.execute(db);
+      await db.schema
+        .createTable('server_settings')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
         .execute();
     },
   },

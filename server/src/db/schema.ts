@@ -20,6 +20,8 @@ export interface TokensTable {
   token_hash: string;
   account_id: number;
   created_at: number;
+  /** Kept to within an hour; the least recently used token goes first when an account has too many. */
+  last_used_at: Generated<number>;
 }
 
 export interface LinkCodesTable {
@@ -46,8 +48,15 @@ export interface ScoresTable {
 /** One row per practice puzzle an account was credited for: the key makes a repeat a no-op. */
 export interface PracticeSolvesTable {
   account_id: number;
-  board_hash: string;
+  /** What identifies the puzzle among the account's results (see practiceLimits). */
+  puzzle_key: string;
   created_at: number;
+}
+
+/** Values the server keeps for itself, such as the key of its link-code hashes. */
+export interface ServerSettingsTable {
+  name: string;
+  value: string;
 }
 
 /** Wrong link codes per client key ("address:…", "token:…") within a window. */
@@ -64,4 +73,5 @@ export interface DatabaseSchema {
   scores: ScoresTable;
   practice_solves: PracticeSolvesTable;
   redeem_failures: RedeemFailuresTable;
+  server_settings: ServerSettingsTable;
 }

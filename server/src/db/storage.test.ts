@@ -114,7 +114,7 @@ describe('a SQLite file of the first schema', () => {
       const storage = await openStorage({ dataDir });
       try {
         const solves = await storage.db.selectFrom('practice_solves').selectAll().execute();
-        expect(solves).toEqual([{ account_id: 1, board_hash: 'aaaa0001', created_at: 5 }]);
+        expect(solves).toEqual([{ account_id: 1, puzzle_key: 'hash:aaaa0001', created_at: 5 }]);
         const account = await storage.db.selectFrom('accounts').select('points').executeTakeFirst();
         expect(account).toEqual({ points: 20 });
       } finally {

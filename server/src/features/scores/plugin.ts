@@ -11,8 +11,8 @@ declare module 'fastify' {
 /** Results of solved puzzles and the points, experience and levels they earn: "/scores.php". */
 export default fp(
   async (app) => {
-    app.decorate('scores', new ScoreStore(app.db));
+    app.decorate('scores', new ScoreStore(app.db, app.storage.dialect));
     scoreRoutes(app);
   },
-  { name: 'scores', dependencies: ['accounts'] },
+  { name: 'scores', dependencies: ['accounts', 'workers'] },
 );

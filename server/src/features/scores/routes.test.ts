@@ -1,23 +1,27 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../testing';
+import type { DifficultyIdJson } from '@sudoku/protocol';
+import { solvedPractice, startTestServer, type TestServer } from '../../testing';
 import { XP } from './rules';
 
 describe('POST /api/scores.php', () => {
   let server: TestServer;
+  let clock = Date.UTC(2026, 0, 1);
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startTestServer({}, { now: () => clock });
   });
   afterAll(() => server.close());
 
-  const submit = (token: string, payload: unknown) =>
-    server.as(token, { method: 'POST', url: '/api/scores.php', payload: payload as object });
-  let solved = 0;
-  /** A practice result of a puzzle not submitted before: each has a board hash of its own. */
+  /** Sends a result after as much time as it claims, as a player would. */
+  const submit = (token: string, payload: unknown) => {
+    const claimed = (payload as { time_ms?: unknown } | null)?.time_ms;
+    if (typeof claimed === 'number' && Number.isFinite(claimed)) clock += Math.max(0, claimed);
+    return server.as(token, { method: 'POST', url: '/api/scores.php', payload: payload as object });
+  };
+  let seed = 1;
+  /** An honest practice result of a puzzle not submitted before. */
   const practice = (size: number, difficulty: string, timeMs = 600_000) => ({
-    size,
-    difficulty,
+    ...solvedPractice(size, difficulty as DifficultyIdJson, seed++),
     time_ms: timeMs,
-    board_hash: (0x0a1b0000 + solved++).toString(16).padStart(8, '0'),
   });
 
   it('answers the rewards of a practice solve and the totals after it', async () => {
@@ -98,6 +102,112 @@ describe('POST /api/scores.php', () => {
     expect((await submit(b.token, result)).json()).toMatchObject({ points: 20, xp: 3 });
   });
 
+  describe('a farming run', () => {
+    /** Cells of a dotted board text, and the text of cells. */
+    const cells = (text: string) => text.split('.').map((v) => parseInt(v, 36));
+    const text = (values: number[]) => values.map((v) => v.toString(36)).join('.');
+
+    it.each([
+      {
+        case: 'the same puzzle again',
+        forge: (honest: ReturnType<typeof practice>) => honest,
+        status: 409,
+        error: 'already submitted',
+      },
+      {
+        case: 'a made-up board hash',
+        forge: (honest: ReturnType<typeof practice>) => ({
+          ...practice(9, 'easy'),
+          board_hash: '00000000',
+          time_ms: honest.time_ms,
+        }),
+        status: 422,
+        error: 'hash mismatch',
+      },
+      {
+        case: 'a board with a clash',
+        forge: () => {
+          const next = practice(9, 'easy');
+          const board = cells(next.board);
+          const free = cells(next.givens).indexOf(0);
+          board[free] = board[free] === 1 ? 2 : 1;
+          return { ...next, board: text(board) };
+        },
+        status: 422,
+        error: 'board',
+      },
+      {
+        case: 'a board that does not keep its givens',
+        forge: () => {
+          const next = practice(9, 'easy');
+          // Another puzzle's solution: complete and clash-free, but not this puzzle's.
+          return { ...next, board: practice(9, 'easy').board };
+        },
+        status: 422,
+        error: 'board',
+      },
+      {
+        case: 'givens with more than one solution',
+        forge: () => {
+          const next = practice(9, 'easy');
+          const givens = cells(next.givens).map(() => 0);
+          givens[0] = cells(next.board)[0];
+          return { ...next, givens: text(givens) };
+        },
+        status: 422,
+        error: 'solution',
+      },
+      {
+        case: 'an easy puzzle claimed as expert',
+        forge: () => ({ ...practice(9, 'easy'), difficulty: 'expert' }),
+        status: 422,
+        error: 'givens',
+      },
+      {
+        case: 'a result claiming more time than has passed',
+        forge: (honest: ReturnType<typeof practice>) => ({
+          ...practice(9, 'easy'),
+          time_ms: honest.time_ms,
+        }),
+        send: 'at once',
+        status: 422,
+        error: 'overlaps',
+      },
+      {
+        case: 'a result of an old app without the puzzle',
+        forge: (honest: ReturnType<typeof practice>) => {
+          const { givens: _givens, board: _board, ...old } = practice(9, 'easy', honest.time_ms);
+          return old;
+        },
+        status: 400,
+        error: 'givens',
+      },
+    ])('refuses $case and credits nothing for it', async ({ forge, status, error, send }) => {
+      const { token, id } = await server.register();
+      const honest = practice(9, 'easy');
+      expect((await submit(token, honest)).statusCode).toBe(200);
+      const forged = forge(honest);
+      const res =
+        send === 'at once'
+          ? await server.as(token, { method: 'POST', url: '/api/scores.php', payload: forged })
+          : await submit(token, forged);
+      expect(res.statusCode).toBe(status);
+      expect(res.json().error.toLowerCase()).toContain(error);
+      expect(await server.read('SELECT points, xp FROM accounts WHERE id = ?', id)).toEqual({
+        points: 10,
+        xp: 1,
+      });
+    });
+
+    it('stops paying at the daily ceiling', async () => {
+      const { token } = await server.register();
+      let last;
+      // 9x9 expert pays 30: the 27th result of a day crosses 800 and earns what is left.
+      for (let i = 0; i < 28; i++) last = (await submit(token, practice(9, 'expert'))).json();
+      expect(last).toMatchObject({ points_awarded: 0, points: 800 });
+    });
+  });
+
   it('refuses a daily date, since no daily puzzle is known', async () => {
     const { token } = await server.register();
     const res = await submit(token, { ...practice(9, 'easy'), daily_date: '2026-03-01' });
@@ -107,8 +217,8 @@ describe('POST /api/scores.php', () => {
 
   it.each([
     ['a missing size', { difficulty: 'easy', time_ms: 60000, board_hash: '0a1b2c3d' }],
-    ['an unknown size', { ...practice(10, 'easy') }],
-    ['an unknown difficulty', { ...practice(9, 'insane') }],
+    ['an unknown size', { ...practice(9, 'easy'), size: 10 }],
+    ['an unknown difficulty', { ...practice(9, 'easy'), difficulty: 'insane' }],
     ['a fractional time', { ...practice(9, 'easy'), time_ms: 60000.5 }],
     ['a negative time', { ...practice(9, 'easy'), time_ms: -1 }],
     ['an endless time', { ...practice(9, 'easy'), time_ms: 1e12 }],

@@ -3,14 +3,24 @@ import { ScoreRequestSchema, SolveResultSchema, scoreErrorMarkers } from '@sudok
 import { accountOf } from '../../http/auth';
 import { ApiError } from '../../http/errors';
 import { typed } from '../../platform';
+import {
+  ALREADY_SUBMITTED,
+  awardWithinCeiling,
+  overlapRefusal,
+  overlapWaitMs,
+  practiceDayStart,
+  practicePuzzleKey,
+} from './practiceLimits';
 import { levelForXp, plausibleFloorMs, practiceAward, unlockedBetween } from './rules';
 
 export const scoreErrors = {
-  alreadySubmitted: 'already submitted: this puzzle was scored for this account before',
+  alreadySubmitted: `${ALREADY_SUBMITTED}: this puzzle was scored for this account before`,
+  needsBoard:
+    'a practice result needs "givens" and "board" (the puzzle and the solved board); update the app',
 } as const;
 
 export function scoreRoutes(app: FastifyInstance): void {
-  const { scores, clock } = app;
+  const { scores, clock, workers } = app;
   typed(app).post(
     '/api/scores.php',
     {
@@ -27,6 +37,9 @@ export function scoreRoutes(app: FastifyInstance): void {
           `${scoreErrorMarkers.unknownDaily} puzzle for ${request.body.daily_date}`,
         );
       }
+      const { givens, board } = request.body;
+      if (givens === undefined || board === undefined)
+        throw new ApiError(400, scoreErrors.needsBoard);
       const floor = plausibleFloorMs(size, difficulty);
       if (timeMs < floor) {
         throw new ApiError(
@@ -34,24 +47,30 @@ export function scoreRoutes(app: FastifyInstance): void {
           `${scoreErrorMarkers.implausibleTime}: ${size}x${size} ${difficulty} takes at least ${floor} ms`,
         );
       }
-      const award = practiceAward(size, difficulty);
-      const outcome = await scores.record({
-        accountId: account.id,
-        size,
-        difficulty,
-        dailyDate: null,
-        timeMs,
-        boardHash,
-        pointsAwarded: award.points,
-        xpAwarded: award.xp,
-        createdAt: clock.now(),
-      });
+      // A 16x16 uniqueness count takes milliseconds: off the event loop.
+      const check = await workers.checkPractice({ size, difficulty, givens, board, boardHash });
+      if (!check.ok) throw new ApiError(422, check.reason);
+      const now = clock.now();
+      const outcome = await scores.recordPractice(
+        { accountId: account.id, size, difficulty, timeMs, boardHash, createdAt: now },
+        practicePuzzleKey(board),
+        practiceDayStart(now),
+        ({ previousAt, pointsSince }) => {
+          const wait = overlapWaitMs(timeMs, now, previousAt);
+          if (wait > 0) return { kind: 'refuse', reason: overlapRefusal(wait) };
+          return {
+            kind: 'award',
+            ...awardWithinCeiling(practiceAward(size, difficulty), pointsSince),
+          };
+        },
+      );
       if (outcome.kind === 'duplicate') throw new ApiError(409, scoreErrors.alreadySubmitted);
+      if (outcome.kind === 'refused') throw new ApiError(422, outcome.reason);
       const { before, after } = outcome;
       const levelBefore = levelForXp(before.xp);
       const level = levelForXp(after.xp);
       return {
-        points_awarded: award.points,
+        points_awarded: outcome.points,
         points: after.points,
         streak_bonus: 0,
         milestone_bonus: 0,

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { BoardSize, DifficultyIdJson } from '@sudoku/protocol';
-import type { Db } from '../../db/storage';
+import type { Db, SqlDialect, Tx } from '../../db/storage';
 
 export interface ScoreEntry {
   accountId: number;
@@ -20,71 +20,147 @@ export interface AccountTotals {
   dailyStreak: number;
 }
 
+/** What the account's earlier practice results say, for the rules to decide on a new one. */
+export interface PracticeHistory {
+  /** When the server took the account's latest practice result, or null for none. */
+  previousAt: number | null;
+  /** Practice points earned since `since` (the start of the sliding day). */
+  pointsSince: number;
+}
+
+/** The rules' verdict on a practice result, given its history. */
+export type PracticeDecision =
+  { kind: 'award'; points: number; xp: number } | { kind: 'refuse'; reason: string };
+
 export type RecordOutcome =
-  | { kind: 'recorded'; before: AccountTotals; after: AccountTotals }
+  | { kind: 'recorded'; before: AccountTotals; after: AccountTotals; points: number; xp: number }
   /** The account was already credited for this practice puzzle. */
-  | { kind: 'duplicate' };
+  | { kind: 'duplicate' }
+  | { kind: 'refused'; reason: string };
 
 /** The scores table and the account totals it feeds. */
 export class ScoreStore {
   private readonly _db: Db;
+  private readonly _dialect: SqlDialect;
 
-  constructor(db: Db) {
+  constructor(db: Db, dialect: SqlDialect) {
     this._db = db;
+    this._dialect = dialect;
   }
 
   /**
-   * Records the score and credits its award in one transaction; answers the
-   * totals before and after. A practice puzzle is credited once per account:
-   * the claim is a keyed insert, so two processes racing on one result credit
-   * it once, and the credit itself is one relative update.
+   * Records a practice result in one transaction: claims the puzzle for the
+   * account (a keyed insert, so of two copies racing in two processes one wins),
+   * reads the account's practice history, lets `decide` rule on it, then stores
+   * the score and credits the award with one relative update. The account row is
+   * locked first on PostgreSQL, so two results of one account are decided one
+   * after the other (SQLite runs one transaction at a time anyway).
    */
-  async record(entry: ScoreEntry): Promise<RecordOutcome> {
-    return this._db.transaction().execute(async (trx) => {
-      if (entry.dailyDate === null) {
+  async recordPractice(
+    entry: Omit<ScoreEntry, 'dailyDate' | 'pointsAwarded' | 'xpAwarded'>,
+    puzzleKey: string,
+    since: number,
+    decide: (history: PracticeHistory) => PracticeDecision,
+  ): Promise<RecordOutcome> {
+    return this._db
+      .transaction()
+      .execute(async (trx) => {
+        await this._lockAccount(trx, entry.accountId);
         const claimed = await trx
           .insertInto('practice_solves')
           .values({
             account_id: entry.accountId,
-            board_hash: entry.boardHash,
+            puzzle_key: puzzleKey,
             created_at: entry.createdAt,
           })
           .onConflict((oc) => oc.doNothing())
           .returning('account_id')
           .executeTakeFirst();
         if (!claimed) return { kind: 'duplicate' } as const;
-      }
-      await trx
-        .insertInto('scores')
-        .values({
-          account_id: entry.accountId,
-          size: entry.size,
-          difficulty: entry.difficulty,
-          daily_date: entry.dailyDate,
-          time_ms: entry.timeMs,
-          board_hash: entry.boardHash,
-          points_awarded: entry.pointsAwarded,
-          xp_awarded: entry.xpAwarded,
-          created_at: entry.createdAt,
-        })
-        .execute();
-      const row = await trx
-        .updateTable('accounts')
-        .set({
-          points: sql`points + ${entry.pointsAwarded}`,
-          xp: sql`xp + ${entry.xpAwarded}`,
-        })
-        .where('id', '=', entry.accountId)
-        .returning(['points', 'xp', 'daily_streak'])
-        .executeTakeFirst();
-      if (!row) throw new Error(`account ${entry.accountId} vanished during a score`);
-      const after = { points: row.points, xp: row.xp, dailyStreak: row.daily_streak };
-      const before = {
-        points: after.points - entry.pointsAwarded,
-        xp: after.xp - entry.xpAwarded,
-        dailyStreak: after.dailyStreak,
-      };
-      return { kind: 'recorded', before, after } as const;
-    });
+        const history = await trx
+          .selectFrom('scores')
+          .select((eb) => [
+            eb.fn.max('created_at').as('previous_at'),
+            eb.fn
+              .sum<number>(
+                eb
+                  .case()
+                  .when('created_at', '>', since)
+                  .then(eb.ref('points_awarded'))
+                  .else(0)
+                  .end(),
+              )
+              .as('points_since'),
+          ])
+          .where('account_id', '=', entry.accountId)
+          .where('daily_date', 'is', null)
+          .executeTakeFirst();
+        const decision = decide({
+          previousAt: history?.previous_at == null ? null : Number(history.previous_at),
+          pointsSince: Number(history?.points_since ?? 0),
+        });
+        if (decision.kind === 'refuse') {
+          // Nothing of a refused result stays, its claim included: the player may send it again later.
+          throw new Refusal(decision.reason);
+        }
+        return this._insertAndCredit(trx, {
+          ...entry,
+          dailyDate: null,
+          pointsAwarded: decision.points,
+          xpAwarded: decision.xp,
+        });
+      })
+      .catch((error: unknown) => {
+        if (error instanceof Refusal) return { kind: 'refused', reason: error.message } as const;
+        throw error;
+      });
+  }
+
+  private async _lockAccount(trx: Tx, accountId: number): Promise<void> {
+    if (this._dialect !== 'postgres') return;
+    await trx.selectFrom('accounts').select('id').where('id', '=', accountId).forUpdate().execute();
+  }
+
+  private async _insertAndCredit(trx: Tx, entry: ScoreEntry): Promise<RecordOutcome> {
+    await trx
+      .insertInto('scores')
+      .values({
+        account_id: entry.accountId,
+        size: entry.size,
+        difficulty: entry.difficulty,
+        daily_date: entry.dailyDate,
+        time_ms: entry.timeMs,
+        board_hash: entry.boardHash,
+        points_awarded: entry.pointsAwarded,
+        xp_awarded: entry.xpAwarded,
+        created_at: entry.createdAt,
+      })
+      .execute();
+    const row = await trx
+      .updateTable('accounts')
+      .set({
+        points: sql`points + ${entry.pointsAwarded}`,
+        xp: sql`xp + ${entry.xpAwarded}`,
+      })
+      .where('id', '=', entry.accountId)
+      .returning(['points', 'xp', 'daily_streak'])
+      .executeTakeFirst();
+    if (!row) throw new Error(`account ${entry.accountId} vanished during a score`);
+    const after = { points: row.points, xp: row.xp, dailyStreak: row.daily_streak };
+    const before = {
+      points: after.points - entry.pointsAwarded,
+      xp: after.xp - entry.xpAwarded,
+      dailyStreak: after.dailyStreak,
+    };
+    return {
+      kind: 'recorded',
+      before,
+      after,
+      points: entry.pointsAwarded,
+      xp: entry.xpAwarded,
+    } as const;
   }
 }
+
+/** Rolls the transaction back with the rules' reason. */
+class Refusal extends Error {}
