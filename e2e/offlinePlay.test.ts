@@ -1,19 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { translations } from '../app/src/core/i18n/translations';
 import { BoardSpec, SeededRandom, SudokuSolver } from '../packages/engine/src/index';
-import { openHome, waitForServiceWorker } from './support';
+import { newGame, openHome, waitForServiceWorker } from './support';
 
 const de = translations.de;
-
-/** Opens the new-game sheet, picks a size (difficulty stays Easy) and plays. */
-async function newGame(page: Page, size: string) {
-  await page.getByRole('button', { name: de.newGame }).click();
-  await page.getByRole('radio', { name: size }).click();
-  await page.getByRole('button', { name: de.play }).click();
-  await expect(page.getByRole('heading', { name: `${size} · ${de.easy}` })).toBeVisible({
-    timeout: 30_000,
-  });
-}
 
 const cells = (page: Page) => page.getByRole('gridcell');
 

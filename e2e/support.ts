@@ -22,3 +22,14 @@ export async function waitForServiceWorker(page: Page) {
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
     .toBe(true);
 }
+
+/** Opens the new-game sheet, picks a size (difficulty stays Easy) and plays. */
+export async function newGame(page: Page, size: string) {
+  const de = translations.de;
+  await page.getByRole('button', { name: de.newGame }).click();
+  await page.getByRole('radio', { name: size }).click();
+  await page.getByRole('button', { name: de.play }).click();
+  await expect(page.getByRole('heading', { name: `${size} · ${de.easy}` })).toBeVisible({
+    timeout: 30_000,
+  });
+}

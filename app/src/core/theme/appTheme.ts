@@ -55,6 +55,11 @@ export function containerLowestOf(mode: 'light' | 'dark'): number {
   return roles[mode].containers[0];
 }
 
+/** The colour of text on surfaces (the board's frame and lines) in one mode. */
+export function onSurfaceOf(mode: 'light' | 'dark'): number {
+  return roles[mode].onSurface;
+}
+
 /** How long a change of light and dark takes to blend over, in milliseconds. */
 export const THEME_CHANGE_MS = 200;
 

@@ -8,7 +8,7 @@ import {
   type KeyboardEvent,
   type MouseEvent,
 } from 'react';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import type { BoardSpec } from '@sudoku/engine';
 import type { GameState } from '../../domain/sudoku/gameState';
 import { cellBackground, type CellBackground } from './boardModel';
@@ -16,18 +16,14 @@ import { useStrings } from '../../core/i18n/StringsContext';
 import type { Strings } from '../../core/i18n/strings';
 import { useBoardLook } from './useBoardLook';
 import { stylesheet } from '../../core/ui/stylesheet';
+import { containerLowestOf, onSurfaceOf } from '../../core/theme/appTheme';
+import { cssColor, over, withOpacity } from '../../core/theme/color';
 
 export interface BoardViewProps {
   state: GameState;
   onSelect: (index: number) => void;
   /** Keys pressed while a cell has the focus (the game screen handles them). */
   onKeyDown?: (e: KeyboardEvent<HTMLElement>) => void;
-}
-
-interface Lines {
-  box: string;
-  boxWidth: number;
-  thin: string;
 }
 
 /** Extra classes for a glyph that needs less room: two characters, or a pictograph. */
@@ -141,10 +137,16 @@ const CORNERS: Partial<
   br: 'borderBottomRightRadius',
 };
 
-/** Grid tracks: `count` cells in groups of `group`, a separator track between groups. */
+/**
+ * Grid tracks: `count` cells with a line track after each but the last, a
+ * box line after every `group` cells and a thin line otherwise.
+ */
 function tracks(count: number, group: number): string {
-  const groups = Array.from({ length: count / group }, () => `repeat(${group}, minmax(0, 1fr))`);
-  return groups.join(' var(--box-w) ');
+  return Array.from({ length: count }, (_, k) =>
+    k === count - 1
+      ? 'minmax(0, 1fr)'
+      : `minmax(0, 1fr) var(${(k + 1) % group === 0 ? '--box-w' : '--thin-w'})`,
+  ).join(' ');
 }
 
 /**
@@ -181,10 +183,11 @@ const boardStyles = {
     // corners instead. A rounded clip would have every cell drawn through
     // it, which costs each repaint of the board.
     borderRadius: '6px',
-    // Thin lines are the gaps between cells, box lines are separator tracks:
-    // cells draw no borders of their own, which keeps repainting a board cheap.
-    gap: '1px',
-    backgroundColor: 'var(--thin)',
+    // Every line is an element of its own in a track between the cells,
+    // drawn above them: cells draw no borders, which keeps repainting a board
+    // cheap, and a contained cell snapped to the device pixels on a board of
+    // fractional cell size can never cover a line.
+    backgroundColor: 'var(--cell-bg)',
     contain: 'layout',
     '& [role="row"]': { display: 'contents' },
     '& [role="gridcell"]': {
@@ -204,7 +207,8 @@ const boardStyles = {
       // made the browser sort 256 more pieces of the board on every frame.
       contain: 'size layout style',
     },
-    '& .sep': { backgroundColor: 'var(--box)' },
+    '& .line': { position: 'relative', zIndex: 1, backgroundColor: 'var(--thin)' },
+    '& .line.box': { backgroundColor: 'var(--box)' },
     '& [data-background="conflict"]': { backgroundColor: 'var(--fill-conflict)' },
     '& [data-background="selected"]': { backgroundColor: 'var(--fill-selected)' },
     '& [data-background="sameValue"]': { backgroundColor: 'var(--fill-same)' },
@@ -268,14 +272,16 @@ export const BoardView = memo(function BoardView({ state, onSelect, onKeyDown }:
   const spec = state.puzzle.spec;
   const n = spec.size;
   const surfaces = theme.palette.surfaces;
-  const lines = useMemo<Lines>(
-    () => ({
-      box: alpha(surfaces.onSurface, 0.55),
-      boxWidth: settings.boldGrid ? 2.0 : 1.5,
-      thin: alpha(surfaces.onSurface, 0.22),
-    }),
-    [surfaces.onSurface, settings.boldGrid],
-  );
+  // Solid, laid over the cells' colour: where two lines cross, the crossing
+  // looks like either line.
+  const lineColors = useMemo(() => {
+    const cell = containerLowestOf(theme.palette.mode);
+    const on = onSurfaceOf(theme.palette.mode);
+    return {
+      box: cssColor(over(withOpacity(on, 0.55), cell)),
+      thin: cssColor(over(withOpacity(on, 0.22), cell)),
+    };
+  }, [theme.palette.mode]);
   const ctx = useMemo<CellContext>(
     () => ({
       spec,
@@ -284,10 +290,10 @@ export const BoardView = memo(function BoardView({ state, onSelect, onKeyDown }:
       places: Array.from({ length: spec.cellCount }, (_, i) => {
         const row = Math.trunc(i / n);
         const col = i % n;
-        // Track numbers count the separator tracks before the cell.
+        // Each cell is followed by a line track.
         const place: CSSProperties = {
-          gridRow: row + Math.trunc(row / spec.boxRows) + 1,
-          gridColumn: col + Math.trunc(col / spec.boxCols) + 1,
+          gridRow: 2 * row + 1,
+          gridColumn: 2 * col + 1,
         };
         const corner =
           CORNERS[
@@ -327,9 +333,10 @@ export const BoardView = memo(function BoardView({ state, onSelect, onKeyDown }:
     '--box-max': Math.max(spec.boxRows, spec.boxCols),
     '--frame': surfaces.onSurface,
     '--frame-w': `${settings.boldGrid ? 2.5 : 2.0}px`,
-    '--box': lines.box,
-    '--box-w': `${lines.boxWidth}px`,
-    '--thin': lines.thin,
+    '--box': lineColors.box,
+    '--box-w': `${settings.boldGrid ? 2.0 : 1.5}px`,
+    '--thin': lineColors.thin,
+    '--thin-w': '1px',
     '--cell-bg': surfaces.containerLowest,
     gridTemplateColumns: tracks(n, spec.boxCols),
     gridTemplateRows: tracks(n, spec.boxRows),
@@ -390,7 +397,7 @@ export const BoardView = memo(function BoardView({ state, onSelect, onKeyDown }:
         style={vars}
       >
         {rows}
-        {separators(spec)}
+        {lines(spec)}
       </div>
       <div id="board-keyboard-help" className="sudoku-board-help">
         {texts.get('keyboardHelp')}
@@ -419,22 +426,25 @@ function drawsTheSame(a: BoardViewProps, b: BoardViewProps): boolean {
   );
 }
 
-/** The box lines: one element per separator track, spanning the board. */
-function separators(spec: BoardSpec) {
+/**
+ * The lines: one element per line track, across the whole board, box lines
+ * between boxes and thin lines between the cells of a box.
+ */
+function lines(spec: BoardSpec) {
   const n = spec.size;
   const out = [];
-  // Columns between boxes side by side, then rows between boxes one above another.
   for (const [axis, group] of [
     ['c', spec.boxCols],
     ['r', spec.boxRows],
   ] as const) {
-    for (let k = 1; k < n / group; k++) {
-      const track = k * (group + 1);
+    for (let k = 1; k < n; k++) {
+      const track = 2 * k;
       const style =
         axis === 'c'
           ? { gridColumn: track, gridRow: '1 / -1' }
           : { gridRow: track, gridColumn: '1 / -1' };
-      out.push(<div key={`${axis}${k}`} className="sep" aria-hidden style={style} />);
+      const kind = k % group === 0 ? 'line box' : 'line';
+      out.push(<div key={`${axis}${k}`} className={kind} aria-hidden style={style} />);
     }
   }
   return out;
