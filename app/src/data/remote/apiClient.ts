@@ -2,7 +2,7 @@ import type { ScoreRequest } from '@sudoku/protocol';
 import { provider } from '../../core/di/container';
 import { normalizeLanguageCode } from '../../core/i18n/strings';
 import { secureTokenStoreProvider, type SecureTokenStore } from '../local/secureTokenStore';
-import { ApiException, isJsonMap, type JsonMap } from './apiException';
+import { ApiException, isJsonMap, type JsonMap } from '../../core/utils/apiException';
 
 /** The parts of the secure store the client uses. */
 export type TokenStore = Pick<SecureTokenStore, 'readToken' | 'writeToken'>;
@@ -105,12 +105,14 @@ export class ApiClient {
     return this._get('/app_version.php');
   }
 
-  /** A solved puzzle; "daily_date" only for daily games. */
+  /** A solved puzzle; "daily_date" only for daily games, "givens" and "board" for practice. */
   submitScore(score: ScoreRequest): Promise<JsonMap> {
     const body: JsonMap = { size: score.size, difficulty: score.difficulty };
     if (score.daily_date !== undefined) body.daily_date = score.daily_date;
     body.time_ms = score.time_ms;
     body.board_hash = score.board_hash;
+    if (score.givens !== undefined) body.givens = score.givens;
+    if (score.board !== undefined) body.board = score.board;
     return this._post('/scores.php', body);
   }
 

@@ -8,14 +8,16 @@ import { databaseProvider } from '../local/database';
 import { openMemoryDatabase } from '../local/memoryDatabase';
 import { secureTokenStoreProvider, SecureTokenStore } from '../local/secureTokenStore';
 import { ApiClient, apiClientProvider } from '../remote/apiClient';
-import { ApiException } from '../remote/apiException';
+import { ApiException } from '../../core/utils/apiException';
 import { gameRepositoryProvider, type GameRepository } from './gameRepository';
 import { userRepositoryProvider } from './userRepository';
 
 let server: HttpTestServer;
+/** The server's clock: each result is sent as long after the previous one as it claims. */
+let serverNow = Date.UTC(2026, 0, 1);
 
 beforeAll(async () => {
-  server = await startHttpTestServer();
+  server = await startHttpTestServer({}, { now: () => serverNow });
 });
 
 afterAll(async () => {
@@ -48,6 +50,7 @@ describe('GameRepository.submitScore', () => {
     // The server's rules: 9x9 easy earns 10 points and 1 experience point.
     expect(first).toMatchObject({ pointsAwarded: 10, points: 10, xp: 1, level: 1, levelBefore: 1 });
     expect(first.streak).toBe(0);
+    serverNow += 45_000;
     const second = await repo.submitScore(undefined, anotherNineByNine, 45_000);
     expect(second.points).toBe(20);
   });

@@ -1,4 +1,4 @@
-import type { Difficulty, Puzzle } from '@sudoku/engine';
+import { encode, type Difficulty, type Puzzle } from '@sudoku/engine';
 import type { BoardSize, DifficultyIdJson } from '@sudoku/protocol';
 import { provider } from '../../core/di/container';
 import type { GameStats } from '../../domain/models/gameStats';
@@ -42,7 +42,11 @@ export class GameRepository {
     return this.stats.all();
   }
 
-  /** Sends a solved puzzle as a score ("daily_date" only for daily games) and reads the answer. */
+  /**
+   * Sends a solved puzzle as a score and reads the answer. A daily result names
+   * its date; a practice result carries the puzzle and the solved board, since
+   * the server never saw a puzzle made on the device and checks the solve.
+   */
   async submitScore(
     dailyDate: string | undefined,
     puzzle: Puzzle,
@@ -54,6 +58,10 @@ export class GameRepository {
       daily_date: dailyDate,
       time_ms: Math.trunc(timeMs),
       board_hash: puzzle.boardHash,
+      // A solved game's board is the puzzle's one solution.
+      ...(dailyDate === undefined
+        ? { givens: encode(puzzle.givens), board: encode(puzzle.solution) }
+        : {}),
     });
     return SolveResult.fromJson(answer);
   }
