@@ -1,14 +1,21 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from './config';
 import { openStorage } from './db/storage';
+import { clientErrorHandler, limitedServerFactory } from './http/connections';
 import { installErrorHandlers } from './http/errors';
+import { installStrictInput } from './http/strictInput';
 import { installRateLimits } from './http/rateLimits';
 import { installAppStatic } from './static/appStatic';
 import type { Clock } from './platform';
 import workers from './workers/plugin';
+import { QUEUE_PER_THREAD, defaultWorkerPoolOptions } from './workers/pool';
 import accounts from './features/accounts/plugin';
 import link from './features/link/plugin';
 import scores from './features/scores/plugin';
@@ -16,7 +23,7 @@ import appVersion from './features/appVersion/plugin';
 import avatar from './features/avatar/plugin';
 
 /** The features, in the order they are registered (a feature after those it uses). */
-const features = [workers, accounts, link, scores, appVersion, avatar];
+const features = [accounts, link, scores, appVersion, avatar];
 
 export interface BuildOptions {
   /** Clock in milliseconds since the epoch; tests move it to expire link codes. */
@@ -88,10 +95,22 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config, options.log),
+    // A line per request is for debugging; it costs a quarter of a small answer's throughput.
+    disableRequestLogging: !['debug', 'trace'].includes(config.logLevel),
     bodyLimit: config.bodyLimit,
-    trustProxy: false,
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     // Query strings and paths beyond this are not ours.
     routerOptions: { maxParamLength: 200 },
+    // Input is validated as sent: no "9" for 9 (query strings are read in strictInput).
+    ajv: { customOptions: { coerceTypes: false, verbose: true } },
+    serverFactory: limitedServerFactory(config),
+    clientErrorHandler,
+    // A path Fastify cannot decode is refused like any other bad request.
+    frameworkErrors: (error, _request, reply) => {
+      void (reply as FastifyReply)
+        .code(400)
+        .send({ error: `bad request: ${error.message.slice(0, 200)}` });
+    },
   });
 
   const storage = await openStorage({
@@ -113,6 +132,7 @@ export async function buildApp(
   app.decorateRequest('account', null);
 
   installErrorHandlers(app);
+  installStrictInput(app, config.bodyLimit);
 
   // Helmet builds its headers anew for every request, which costs a third of a
   // small API answer; so the pages of the app get the full set and the JSON and
@@ -150,6 +170,11 @@ export async function buildApp(
     perTokenPerMinute: config.rateLimitPerToken,
   });
 
+  const pool = defaultWorkerPoolOptions();
+  await app.register(workers, {
+    threads: config.workerThreads || pool.threads,
+    queueLimit: (config.workerThreads || pool.threads) * QUEUE_PER_THREAD,
+  });
   for (const feature of features) await app.register(feature);
   await installAppStatic(app, config.appDistDir);
 

@@ -31,6 +31,27 @@ export interface ServerConfig {
   rateLimitPerToken: number;
   /** Registrations per hour and client address. */
   registrationsPerHour: number;
+  /** Registrations per minute for the whole server process, whoever asks. */
+  registrationsPerMinute: number;
+  /**
+   * Proxies whose X-Forwarded-For names the client (addresses, CIDR ranges or
+   * "loopback", "linklocal", "uniquelocal"); empty: the peer is the client.
+   */
+  trustProxy: string[];
+  /** Host names (without port) that links may be built from; PUBLIC_URL's host always counts. */
+  allowedHosts: string[];
+  /** A request's headers must arrive within this many ms. */
+  headersTimeoutMs: number;
+  /** The whole request, body included, must arrive within this many ms. */
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this many ms. */
+  idleTimeoutMs: number;
+  /** Open connections per client address at most (not counting trusted proxies). */
+  connectionsPerAddress: number;
+  /** Worker threads for puzzle checks and avatar drawing (0: from the core count). */
+  workerThreads: number;
+  /** Key of the link-code hashes; unset, one is made once and kept in the database. */
+  serverSecret: string | undefined;
   /** Largest accepted request body, bytes. */
   bodyLimit: number;
   logLevel: string;
@@ -53,8 +74,18 @@ export const defaultConfig: ServerConfig = {
   rateLimitPerAddress: 1200,
   rateLimitPerToken: 600,
   registrationsPerHour: 30,
+  registrationsPerMinute: 120,
+  trustProxy: [],
+  allowedHosts: [],
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 15_000,
+  idleTimeoutMs: 5_000,
+  connectionsPerAddress: 64,
+  workerThreads: 0,
+  serverSecret: undefined,
   bodyLimit: 16 * 1024,
-  logLevel: 'info',
+  // Request lines cost a quarter of the throughput of a small answer: warnings and errors only.
+  logLevel: 'warn',
 };
 
 export class ConfigError extends Error {}
@@ -95,6 +126,13 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
   return raw;
 }
 
+function list(env: NodeJS.ProcessEnv, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const raw = env[name]?.trim();
   return raw ? raw : fallback;
@@ -122,6 +160,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     rateLimitPerAddress: integer(env, 'RATE_LIMIT_PER_ADDRESS', d.rateLimitPerAddress, 1, 1e9),
     rateLimitPerToken: integer(env, 'RATE_LIMIT_PER_TOKEN', d.rateLimitPerToken, 1, 1e9),
     registrationsPerHour: integer(env, 'REGISTRATIONS_PER_HOUR', d.registrationsPerHour, 1, 1e9),
+    registrationsPerMinute: integer(
+      env,
+      'REGISTRATIONS_PER_MINUTE',
+      d.registrationsPerMinute,
+      1,
+      1e9,
+    ),
+    trustProxy: list(env, 'TRUST_PROXY'),
+    allowedHosts: list(env, 'ALLOWED_HOSTS').map((h) => h.toLowerCase()),
+    headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_MS', d.headersTimeoutMs, 100, 3_600_000),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', d.requestTimeoutMs, 100, 3_600_000),
+    idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_MS', d.idleTimeoutMs, 100, 3_600_000),
+    connectionsPerAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', d.connectionsPerAddress, 1, 1e6),
+    workerThreads: integer(env, 'WORKER_THREADS', d.workerThreads, 0, 256),
+    serverSecret: env.SERVER_SECRET?.trim() || undefined,
     bodyLimit: d.bodyLimit,
     logLevel: text(env, 'LOG_LEVEL', d.logLevel),
   };

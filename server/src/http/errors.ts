@@ -21,10 +21,39 @@ export class ApiError extends Error {
   }
 }
 
+interface ValidationIssue {
+  instancePath?: string;
+  keyword?: string;
+  message?: string;
+  params?: Record<string, unknown>;
+  data?: unknown;
+}
+
+/**
+ * One sentence that names the field: "time_ms is required", "size must be
+ * equal to one of the allowed values: 4, 6, 8, 9, 12, 16".
+ */
+export function validationMessage(issues: readonly ValidationIssue[], context?: string): string {
+  const issue = issues[0];
+  if (!issue) return 'bad request';
+  const path = (issue.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
+  if (issue.keyword === 'required') {
+    const missing = String(issue.params?.missingProperty ?? '');
+    return `${path ? `${path}.` : ''}${missing} is required`;
+  }
+  const field = path || context || 'body';
+  // A null in a required field is a missing value, whatever its type.
+  if (issue.keyword === 'type' && issue.data === null) return `${field} is required`;
+  if (issue.keyword === 'enum' && Array.isArray(issue.params?.allowedValues)) {
+    return `${field} must be one of ${issue.params.allowedValues.map((v) => JSON.stringify(v)).join(', ')}`;
+  }
+  return `${field} ${issue.message ?? 'is not valid'}`;
+}
+
 /** Fastify's own texts for the common refusals read like internals; these read like answers. */
 function describe(error: FastifyError): string {
   if (error.validation) {
-    return error.message;
+    return validationMessage(error.validation as ValidationIssue[], error.validationContext);
   }
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':

@@ -132,7 +132,8 @@ describe('POST /api/link.php', () => {
     ['an unknown action', { action: 'merge' }, 400],
     ['a redeem without code', { action: 'redeem' }, 400],
     ['a blank code', { action: 'redeem', code: '   ' }, 400],
-    ['a numeric code', { action: 'redeem', code: 12345678 }, 404],
+    // Input is not coerced: a number is no code.
+    ['a numeric code', { action: 'redeem', code: 12345678 }, 400],
     ['an overlong code', { action: 'redeem', code: 'A'.repeat(65) }, 400],
   ])('refuses %s', async (_name, payload, status) => {
     const res = await server.app.inject({
