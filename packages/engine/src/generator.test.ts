@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BoardSpec, Difficulty } from './boardSpec';
-import { SudokuGenerator } from './generator';
+import { SudokuGenerator, levelFor, reachableLevels } from './generator';
+import { SudokuGrader } from './grader';
 import { Puzzle } from './puzzle';
 import { SudokuSolver } from './solver';
 import { SudokuValidator } from './validator';
@@ -26,25 +27,41 @@ describe('SudokuGenerator', () => {
     }
   });
 
-  it.each(pairs)('makes a unique, symmetric %s %s puzzle', (label, _id, spec, difficulty) => {
+  it.each(pairs)('makes a unique %s %s puzzle in its band', (label, id, spec, difficulty) => {
     const p = new SudokuGenerator(spec).generate(difficulty, 2024);
-    const cells = spec.cellCount;
     expect(p.spec.equals(spec)).toBe(true);
     expect(p.difficulty).toBe(difficulty);
     expect(p.id).toBeUndefined();
     expect(new SudokuValidator(spec).isSolved(p.solution)).toBe(true);
     p.givens.forEach((v, i) => v !== 0 && expect(v).toBe(p.solution[i]));
     expect(new SudokuSolver(spec).countSolutions(p.givens)).toBe(1);
-    const target = targets[label][difficulty.index];
-    expect(p.givenCount).toBeGreaterThanOrEqual(target - 1);
-    // Cells leave in point-symmetric pairs and a refused pass restores both.
-    p.givens.forEach((v, i) => expect(v === 0).toBe(p.givens[cells - 1 - i] === 0));
+    const grade = new SudokuGrader(spec).grade(p.givens);
+    expect(grade.solved).toBe(true);
+    expect(grade.label).toBe(levelFor(spec, id));
+    // Easy stops at its target; the other bands dig further when they must.
+    if (id === 'easy') expect(p.givenCount).toBeGreaterThanOrEqual(targets[label][0] - 1);
+    expect(p.givenCount).toBeLessThanOrEqual(targets[label][0]);
+  });
+
+  it('makes the labels a size reaches, and the nearest one below for the rest', () => {
+    expect(levelFor(BoardSpec.fromSize(4)!, 'expert')).toBe('easy');
+    expect(levelFor(BoardSpec.fromSize(6)!, 'expert')).toBe('hard');
+    expect(levelFor(BoardSpec.fromSize(9)!, 'medium')).toBe('medium');
+    for (const spec of BoardSpec.all) {
+      expect(reachableLevels[spec.size]).toContain('easy');
+      for (const d of Difficulty.values) {
+        expect(reachableLevels[spec.size]).toContain(levelFor(spec, d.id));
+      }
+    }
   });
 
   it('gives equal puzzles for equal seeds and different ones without a seed', () => {
-    const g = new SudokuGenerator(BoardSpec.fromSize(9)!);
-    expect(g.generate(Difficulty.hard, 99).equals(g.generate(Difficulty.hard, 99))).toBe(true);
-    expect(g.generate(Difficulty.hard).equals(g.generate(Difficulty.hard))).toBe(false);
+    for (const size of [9, 16]) {
+      const g = new SudokuGenerator(BoardSpec.fromSize(size)!);
+      expect(g.generate(Difficulty.hard, 99).equals(g.generate(Difficulty.hard, 99))).toBe(true);
+    }
+    const g9 = new SudokuGenerator(BoardSpec.fromSize(9)!);
+    expect(g9.generate(Difficulty.hard).equals(g9.generate(Difficulty.hard))).toBe(false);
   });
 
   it('runs as a background task on plain data and answers the JSON form', () => {

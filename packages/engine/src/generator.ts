@@ -1,6 +1,7 @@
-import { BoardSpec, Difficulty } from './boardSpec';
+import { BoardSpec, Difficulty, type DifficultyId } from './boardSpec';
+import { type Grade, type GradeLevel, SudokuGrader, gradeLevels, levelIndex } from './grader';
 import { Puzzle, type PuzzleJson } from './puzzle';
-import { SeededRandom, shuffle } from './random';
+import { type RandomSource, SeededRandom, shuffle } from './random';
 import { SudokuSolver } from './solver';
 
 /** The plain-data message of a background generation. */
@@ -16,9 +17,50 @@ function roundHalfAway(x: number): number {
 }
 
 /**
- * Makes puzzles with exactly one solution: a random full grid, then cells
- * emptied in random point-symmetric pairs while the solution stays unique,
- * until the number of filled cells reaches the difficulty's target.
+ * The labels each size reaches in reasonable time. A difficulty whose label
+ * a size does not reach is made in the band of the nearest label below it
+ * (still dug to its own givens target). Measured with `npm run bench`
+ * (bench/grader.bench.ts) and explained in docs/architecture.md.
+ */
+export const reachableLevels: Readonly<Record<number, readonly GradeLevel[]>> = {
+  4: ['easy'],
+  6: ['easy', 'medium', 'hard'],
+  8: ['easy', 'medium', 'hard', 'expert'],
+  9: ['easy', 'medium', 'hard', 'expert'],
+  12: ['easy', 'medium', 'hard', 'expert'],
+  16: ['easy', 'medium', 'hard', 'expert'],
+};
+
+/**
+ * Candidates tried before the closest one is taken. A 6x6 candidate costs a
+ * third of a millisecond and lands in medium about once in ninety tries.
+ */
+const maxAttempts = (size: number) => (size <= 6 ? 400 : 60);
+
+/** The label band a difficulty is made in on this size. */
+export function levelFor(spec: BoardSpec, difficulty: DifficultyId): GradeLevel {
+  const reach = reachableLevels[spec.size] ?? gradeLevels;
+  let level: GradeLevel = reach[0];
+  for (const l of reach) if (levelIndex(l) <= levelIndex(difficulty)) level = l;
+  return level;
+}
+
+interface Candidate {
+  readonly givens: number[];
+  readonly solution: number[];
+  readonly grade: Grade;
+  readonly filled: number;
+}
+
+/**
+ * Makes puzzles with exactly one solution whose grade fits the difficulty:
+ * a random full grid, then cells emptied in random point-symmetric pairs
+ * (and single cells once no pair can go) while the grader, held to the
+ * label's techniques, still finishes, until the givens reach the
+ * difficulty's target and the puzzle needs the label's techniques. A
+ * candidate that ends outside the label's band is dropped and the next grid
+ * is tried; everything is drawn from one seeded source, so a seed always
+ * gives the same puzzle.
  */
 export class SudokuGenerator {
   constructor(readonly spec: BoardSpec) {}
@@ -34,41 +76,109 @@ export class SudokuGenerator {
   generate(difficulty: Difficulty, seed?: number): Puzzle {
     const random = new SeededRandom(seed);
     const spec = this.spec;
-    const cells = spec.cellCount;
     const solver = new SudokuSolver(spec);
-    const full = solver.solve(new Array<number>(cells).fill(0), random);
-    if (full === undefined) throw new Error(`Failed to build a full grid for ${spec.label}`);
-    const puzzle = full.slice();
+    const grader = new SudokuGrader(spec);
+    const level = levelFor(spec, difficulty.id);
     const target = this._targetGivens(difficulty);
+    let best: Candidate | undefined;
+    for (let attempt = 0, end = maxAttempts(spec.size); attempt < end; attempt++) {
+      const full = solver.solve(new Array<number>(spec.cellCount).fill(0), random);
+      if (full === undefined) throw new Error(`Failed to build a full grid for ${spec.label}`);
+      const candidate = this._dig(full, random, level, target, solver, grader);
+      if (candidate.grade.label === level) return this._puzzle(difficulty, candidate);
+      if (best === undefined || closer(candidate, best, level)) best = candidate;
+    }
+    return this._puzzle(difficulty, best!);
+  }
+
+  private _puzzle(difficulty: Difficulty, c: Candidate): Puzzle {
+    return new Puzzle({ spec: this.spec, difficulty, givens: c.givens, solution: c.solution });
+  }
+
+  /**
+   * Empties cells of a full grid while the puzzle stays unique and within the
+   * level's techniques: the grader, held to them and to techniques that do
+   * not assume uniqueness, must still finish, which also proves that the
+   * solution is unique. The solver runs first as a cheap filter: a
+   * failing grade is the costly case (every rung is tried on the stuck
+   * state), and most refused cells are refused for a second solution.
+   * Expert on boards up to 9x9 is dug by the count alone to a minimal puzzle
+   * and graded once, as every state on the way would need the full ladder.
+   */
+  _dig(
+    full: number[],
+    random: RandomSource,
+    level: GradeLevel,
+    target: number,
+    solver: SudokuSolver,
+    grader: SudokuGrader,
+  ): Candidate {
+    const cells = this.spec.cellCount;
+    const want = levelIndex(level);
+    const late = this.spec.size <= 9 && want === 3;
+    const puzzle = full.slice();
     let remaining = cells;
+    let reached = 0;
     const order = Array.from({ length: cells }, (_, i) => i);
     shuffle(order, random);
-    // A pair comes up twice, once for each of its cells. Emptying cells only
-    // adds solutions, so a pair refused once is refused again on its second
-    // turn: remember it instead of counting again.
+    // The cells emptied by the current try and the values they held.
+    const tried: number[] = [];
+    const unique = (): boolean => {
+      // A second solution differs from the known one in an emptied cell: in
+      // the first one, or else (that one holding its value) in the second.
+      for (let i = 0; i < tried.length; i += 2) {
+        for (let j = 0; j < i; j += 2) puzzle[tried[j]] = tried[j + 1];
+        const other = solver.hasSolutionWithout(puzzle, tried[i], tried[i + 1], full);
+        for (let j = 0; j < i; j += 2) puzzle[tried[j]] = 0;
+        if (other) return false;
+      }
+      return true;
+    };
+    const keeps = (): boolean => {
+      if (!unique()) return false;
+      if (late) return true;
+      const label = grader.label(puzzle, { upTo: level, assumeUnique: false });
+      if (label === 'guess') return false;
+      reached = levelIndex(label);
+      return true;
+    };
+    const done = () => remaining <= target && (late || reached >= want);
+    // A refused pair stays refused: emptying more cells hardly ever makes a board easier.
     const refused = new Uint8Array(cells);
     for (const d of order) {
-      if (remaining <= target) break;
-      if (puzzle[d] === 0) continue;
-      if (refused[d] === 1) continue;
-      const value = puzzle[d];
-      puzzle[d] = 0;
+      if (done()) break;
+      if (puzzle[d] === 0 || refused[d] === 1) continue;
       const partner = cells - 1 - d;
-      let partnerValue = 0;
-      if (partner !== d && puzzle[partner] !== 0) {
-        partnerValue = puzzle[partner];
-        puzzle[partner] = 0;
-      }
-      if (solver.countSolutions(puzzle) === 1) {
-        remaining -= partnerValue !== 0 ? 2 : 1;
+      const value = puzzle[d];
+      const partnerValue = puzzle[partner];
+      puzzle[d] = 0;
+      puzzle[partner] = 0;
+      tried.length = 0;
+      tried.push(d, value);
+      if (partner !== d && partnerValue !== 0) tried.push(partner, partnerValue);
+      if (keeps()) {
+        remaining -= partner !== d && partnerValue !== 0 ? 2 : 1;
       } else {
         puzzle[d] = value;
-        if (partnerValue !== 0) puzzle[partner] = partnerValue;
+        puzzle[partner] = partnerValue;
         refused[d] = 1;
         refused[partner] = 1;
       }
     }
-    return new Puzzle({ spec, difficulty, givens: puzzle, solution: full });
+    // Pairs alone leave most puzzles easier than the bands above easy need.
+    if (want > 0) {
+      for (const d of order) {
+        if (done()) break;
+        if (puzzle[d] === 0) continue;
+        const value = puzzle[d];
+        puzzle[d] = 0;
+        tried.length = 0;
+        tried.push(d, value);
+        if (keeps()) remaining--;
+        else puzzle[d] = value;
+      }
+    }
+    return { givens: puzzle, solution: full, grade: grader.grade(puzzle), filled: remaining };
   }
 
   /** The background task: plain data in, the puzzle's JSON form out. */
@@ -81,4 +191,13 @@ export class SudokuGenerator {
     );
     return puzzle.toJson();
   }
+}
+
+/** Whether a candidate is nearer the wanted level than the best so far: solvable, then closer, then fewer givens. */
+function closer(a: Candidate, b: Candidate, level: GradeLevel): boolean {
+  const distance = (c: Candidate) =>
+    c.grade.solved ? Math.abs(levelIndex(c.grade.label as GradeLevel) - levelIndex(level)) : 99;
+  const da = distance(a);
+  const db = distance(b);
+  return da !== db ? da < db : a.filled < b.filled;
 }

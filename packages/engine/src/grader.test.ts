@@ -322,6 +322,24 @@ describe('SudokuGrader properties', () => {
   );
 });
 
+describe('SudokuGrader.label', () => {
+  it.each(BoardSpec.all.map((s) => [s.label, s] as const))(
+    'gives the label of the full grade on %s, capped or not',
+    (_, spec) => {
+      const grader = new SudokuGrader(spec);
+      fc.assert(
+        fc.property(fc.integer({ min: 1, max: 1_000_000 }), (seed) => {
+          const { givens } = puzzleFrom(spec, seed);
+          expect(grader.label(givens)).toBe(grader.grade(givens).label);
+          const capped = { upTo: 'medium', assumeUnique: false } as const;
+          expect(grader.label(givens, capped)).toBe(grader.grade(givens, capped).label);
+        }),
+        { numRuns: runsFor(spec) },
+      );
+    },
+  );
+});
+
 describe('SudokuGrader', () => {
   const spec9 = BoardSpec.fromSize(9)!;
   const grader = new SudokuGrader(spec9);

@@ -16,6 +16,7 @@ import {
   type TechniqueFinder,
   type TechniqueId,
 } from './graderBoard';
+import { fillSingles } from './graderSingles';
 import { almostLockedSets, alternatingChain, xChain, xyChain } from './graderChains';
 import { fish, simpleColouring, uniqueRectangle, xyWing, xyzWing } from './graderPatterns';
 
@@ -133,11 +134,7 @@ export class SudokuGrader {
   grade(board: ArrayLike<number>, options: GradeOptions = {}): Grade {
     const state = this._board;
     state.load(board);
-    const cap = levelIndex(options.upTo ?? 'expert');
-    const assumeUnique = options.assumeUnique ?? true;
-    const ladder = techniques.filter(
-      (t) => levelIndex(t.level) <= cap && (assumeUnique || !t.assumesUnique),
-    );
+    const ladder = this._ladder(options);
     const steps: GradeStep[] = [];
     let hardest = -1;
     let score = 0;
@@ -171,6 +168,51 @@ export class SudokuGrader {
       label: solved ? (top?.level ?? 'easy') : 'guess',
       solved,
     };
+  }
+
+  /**
+   * The label `grade` would give, found faster: singles are applied all the
+   * way to their fixed point at once instead of round by round, which lands
+   * in the same states whenever singles stall, so the other rungs see the
+   * same boards. It records no steps; the generator calls it for every cell
+   * it tries to empty.
+   */
+  label(board: ArrayLike<number>, options: GradeOptions = {}): GradeLabel {
+    const state = this._board;
+    state.load(board);
+    const ladder = this._ladder(options).filter((t) => t.level !== 'easy');
+    let hardest = -1;
+    for (;;) {
+      fillSingles(state);
+      if (state.broken) return 'guess';
+      if (state.empty === 0) break;
+      state.positions(this._scratch.pos);
+      let used: Technique | undefined;
+      let found: GradeStep[] = [];
+      for (const t of ladder) {
+        found = t.find(state, this._scratch);
+        if (state.broken) return 'guess';
+        if (found.length > 0) {
+          used = t;
+          break;
+        }
+      }
+      if (used === undefined) return 'guess';
+      for (const step of found) {
+        for (const p of step.placements) state.place(p.index, p.value);
+        for (const e of step.eliminations) state.eliminate(e.index, e.value);
+      }
+      hardest = Math.max(hardest, byId.get(used.id)!.rank);
+    }
+    return hardest < 0 ? 'easy' : techniques[hardest].level;
+  }
+
+  private _ladder(options: GradeOptions): Technique[] {
+    const cap = levelIndex(options.upTo ?? 'expert');
+    const assumeUnique = options.assumeUnique ?? true;
+    return techniques.filter(
+      (t) => levelIndex(t.level) <= cap && (assumeUnique || !t.assumesUnique),
+    );
   }
 
   /**

@@ -179,6 +179,9 @@ interface Als {
   readonly cells: readonly number[];
   readonly mask: number;
   readonly bits: Uint32Array;
+  /** Per value v, at [v * words]: the set's cells holding v, and the cells that see all of them. */
+  readonly holding: Uint32Array;
+  readonly seeing: Uint32Array;
 }
 
 /**
@@ -186,7 +189,8 @@ interface Als {
  * When two disjoint sets share a value x whose places in both all see each
  * other (x sits in at most one of them), the other set is locked; so for a
  * second shared value z one of the two holds z, and z leaves every cell
- * that sees all of their z cells. Sets of up to four cells are searched.
+ * that sees all of their z cells. Sets of up to four cells are searched;
+ * cell sets are bitsets, so a pair of sets costs a few word operations.
  */
 export const almostLockedSets: TechniqueFinder = (board) => {
   const geo = board.geo;
@@ -207,42 +211,51 @@ export const almostLockedSets: TechniqueFinder = (board) => {
         const cells = Array.from(pick, (i) => open[i]);
         const key = cells.join(',');
         if (found.has(key)) return;
-        const bits = new Uint32Array(words);
-        for (const c of cells) bits[c >>> 5] |= 1 << (c & 31);
-        found.set(key, { cells, mask, bits });
+        found.set(key, makeAls(board, cells, mask));
       });
+    }
+  }
+  const candBits = new Uint32Array((n + 1) * words);
+  for (let c = 0; c < geo.cells; c++) {
+    for (let m = board.cand[c]; m !== 0; m &= m - 1) {
+      candBits[(31 - Math.clz32(m & -m)) * words + (c >>> 5)] |= 1 << (c & 31);
     }
   }
   const sets = [...found.values()];
   const steps: GradeStep[] = [];
   const struck = new Set<number>();
   for (let i = 0; i < sets.length; i++) {
+    const a = sets[i];
     for (let j = i + 1; j < sets.length; j++) {
-      const a = sets[i];
       const b = sets[j];
       const common = a.mask & b.mask;
-      if (popcount(common) < 2 || overlaps(a.bits, b.bits)) continue;
-      for (const x of valuesOf(common)) {
-        if (!restricted(board, a, b, x)) continue;
-        for (const z of valuesOf(common & ~(1 << x))) {
-          const zCells = [...withValue(board, a, z), ...withValue(board, b, z)];
-          for (let c = 0; c < geo.cells; c++) {
-            if (!board.has(c, z) || a.bits[c >>> 5] & (1 << (c & 31))) continue;
-            if (b.bits[c >>> 5] & (1 << (c & 31))) continue;
-            if (!zCells.every((y) => geo.sees(y, c))) continue;
-            // One step per struck candidate, as for chains, so that the
-            // steps do not depend on the order in which sets are paired.
-            const key = c * n + z - 1;
-            if (struck.has(key)) continue;
-            struck.add(key);
-            steps.push({
-              technique: 'almostLockedSets',
-              cells: [...a.cells, ...b.cells],
-              digits: valuesOf(common),
-              houses: [],
-              placements: [],
-              eliminations: [{ index: c, value: z }],
-            });
+      if ((common & (common - 1)) === 0 || overlaps(a.bits, b.bits)) continue;
+      for (let xm = common; xm !== 0; xm &= xm - 1) {
+        const x = 31 - Math.clz32(xm & -xm);
+        if (!within(b.holding, a.seeing, x * words, words)) continue;
+        for (let zm = common & ~(1 << x); zm !== 0; zm &= zm - 1) {
+          const z = 31 - Math.clz32(zm & -zm);
+          const o = z * words;
+          for (let w = 0; w < words; w++) {
+            let t = a.seeing[o + w] & b.seeing[o + w] & candBits[o + w] & ~a.bits[w] & ~b.bits[w];
+            while (t !== 0) {
+              const low = t & -t;
+              t ^= low;
+              const c = w * 32 + 31 - Math.clz32(low);
+              // One step per struck candidate, as for chains, so that the
+              // steps do not depend on the order in which sets are paired.
+              const key = c * n + z - 1;
+              if (struck.has(key)) continue;
+              struck.add(key);
+              steps.push({
+                technique: 'almostLockedSets',
+                cells: [...a.cells, ...b.cells],
+                digits: valuesOf(common),
+                houses: [],
+                placements: [],
+                eliminations: [{ index: c, value: z }],
+              });
+            }
           }
         }
       }
@@ -251,18 +264,33 @@ export const almostLockedSets: TechniqueFinder = (board) => {
   return steps;
 };
 
+function makeAls(board: GraderBoard, cells: number[], mask: number): Als {
+  const geo = board.geo;
+  const words = geo.words;
+  const bits = new Uint32Array(words);
+  for (const c of cells) bits[c >>> 5] |= 1 << (c & 31);
+  const holding = new Uint32Array((geo.n + 1) * words);
+  const seeing = new Uint32Array((geo.n + 1) * words);
+  for (let m = mask; m !== 0; m &= m - 1) {
+    const v = 31 - Math.clz32(m & -m);
+    const o = v * words;
+    seeing.fill(0xffffffff, o, o + words);
+    for (const c of cells) {
+      if (!board.has(c, v)) continue;
+      holding[o + (c >>> 5)] |= 1 << (c & 31);
+      for (let w = 0; w < words; w++) seeing[o + w] &= geo.peerBits[c * words + w];
+    }
+  }
+  return { cells, mask, bits, holding, seeing };
+}
+
 function overlaps(a: Uint32Array, b: Uint32Array): boolean {
   for (let w = 0; w < a.length; w++) if (a[w] & b[w]) return true;
   return false;
 }
 
-function withValue(board: GraderBoard, set: Als, value: number): number[] {
-  return set.cells.filter((c) => board.has(c, value));
-}
-
-/** Whether every x cell of one set sees every x cell of the other. */
-function restricted(board: GraderBoard, a: Als, b: Als, x: number): boolean {
-  const xa = withValue(board, a, x);
-  const xb = withValue(board, b, x);
-  return xa.every((p) => xb.every((q) => board.geo.sees(p, q)));
+/** Whether the bits of `inner` at offset o lie within those of `outer`. */
+function within(inner: Uint32Array, outer: Uint32Array, o: number, words: number): boolean {
+  for (let w = 0; w < words; w++) if (inner[o + w] & ~outer[o + w]) return false;
+  return true;
 }

@@ -183,4 +183,30 @@ describe('SudokuSolver.countSolutions', () => {
       }
     }
   });
+
+  it('finds a completion that avoids a value exactly when emptying that cell adds a solution', () => {
+    for (const size of [6, 9, 12]) {
+      const s = spec(size);
+      const solver = new SudokuSolver(s);
+      const random = new SeededRandom(size);
+      const full = solver.solve(new Array(size * size).fill(0), random)!;
+      // Emptied one by one while the count stays at one: a minimal-ish puzzle.
+      const puzzle = full.slice();
+      for (let i = 0; i < puzzle.length; i++) {
+        puzzle[i] = 0;
+        if (solver.countSolutions(puzzle) !== 1) puzzle[i] = full[i];
+      }
+      let seen = 0;
+      for (let i = 0; i < puzzle.length; i++) {
+        if (puzzle[i] === 0) continue;
+        puzzle[i] = 0;
+        const other = solver.countSolutions(puzzle) === 2;
+        expect(solver.hasSolutionWithout(puzzle, i, full[i], full)).toBe(other);
+        expect(solver.hasSolutionWithout(puzzle, i, full[i])).toBe(other);
+        if (other) seen++;
+        puzzle[i] = full[i];
+      }
+      expect(seen).toBeGreaterThan(0);
+    }
+  });
 });

@@ -50,6 +50,8 @@ export class SudokuSolver {
   /** Row and column pieces inside one box, for locked candidates. */
   private readonly _rowSeg: Int32Array;
   private readonly _colSeg: Int32Array;
+  /** Values the counting search tries first, per cell, or none. */
+  private _prefer: ArrayLike<number> | undefined;
   /** Search nodes `solve` may still visit before it restarts. */
   private _nodesLeft = 0;
 
@@ -127,6 +129,35 @@ export class SudokuSolver {
     this._loadFrame();
     this._searchCount();
     return this._solutionCount;
+  }
+
+  /**
+   * Whether the board has a completion in which the empty `cell` holds
+   * something other than `value`. The generator asks this after emptying a
+   * cell of a unique puzzle: any second solution differs from the first in
+   * an emptied cell, and a search for one solution with a value struck is
+   * faster than counting to two. `near`, a known solution, is tried first.
+   */
+  hasSolutionWithout(
+    board: ArrayLike<number>,
+    cell: number,
+    value: number,
+    near?: ArrayLike<number>,
+  ): boolean {
+    this._init(board);
+    if (this._clash) return false;
+    this._loadFrame();
+    const rest = this._cand[cell] & ~(1 << value);
+    if (rest === 1) return false;
+    this._cand[cell] = rest;
+    this._solutionCount = 0;
+    this._cap = 1;
+    // A second solution mostly differs from the first in a few cells only,
+    // so trying the known solution's values first finds it soonest.
+    this._prefer = near;
+    this._searchCount();
+    this._prefer = undefined;
+    return this._solutionCount > 0;
   }
 
   /** Frame 0 from the masks that `_init` built. */
@@ -274,8 +305,10 @@ export class SudokuSolver {
     const units = 3 * this._size;
     const pBase = level * units;
     let m = cand[base + chosen] & ~1;
+    let first = this._prefer === undefined ? 0 : m & (1 << this._prefer[chosen]);
     while (m !== 0) {
-      const bit = m & -m;
+      const bit = first !== 0 ? first : m & -m;
+      first = 0;
       m ^= bit;
       cand.copyWithin(next, base, next);
       this._placed.copyWithin(pBase + units, pBase, pBase + units);
