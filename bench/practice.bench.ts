@@ -5,9 +5,10 @@
  *    size and difficulty: the ceiling must lie above everything the generator
  *    makes (PRACTICE_GENERATIONS per pair, a quarter of it for 16x16).
  * 2. The cost of one check per size, on this thread.
- * 3. The event loop while 16x16 checks and avatar drawings run: the delay of
- *    a 1 ms timer (perf_hooks' event-loop delay histogram) with the work done
- *    on this thread and with it on the pool. On the pool the loop must stay
+ * 3. The event loop while 16x16 checks (honest ones, and one crafted to keep
+ *    the solver busy for minutes, which the pool stops at its time budget) and
+ *    avatar drawings run: the delay of a 1 ms timer (perf_hooks' event-loop
+ *    delay histogram) with the work done on this thread and on the pool. On the pool the loop must stay
  *    free (p99 delay under TARGET_P99_DELAY_MS) however much work is queued.
  *
  * `--json` prints the figures as one JSON object.
@@ -17,8 +18,10 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import {
   BoardSpec,
   Difficulty,
+  SeededRandom,
   SudokuGenerator,
   encode,
+  shuffle,
   type DifficultyId,
   type Puzzle,
 } from '@sudoku/engine';
@@ -146,6 +149,14 @@ async function main(): Promise<void> {
     input(generator16.generate(Difficulty.expert, 500 + i)),
   );
   const nthCheck = (i: number) => checks[i % checks.length];
+  // 70 givens of a solution picked at random, the solution as the board: the
+  // solver needs minutes to prove it has more than one solution.
+  const grid = generator16.generate(Difficulty.expert, 3);
+  const cells = Array.from({ length: 256 }, (_, i) => i);
+  shuffle(cells, new SeededRandom(70));
+  const sparse = new Array<number>(256).fill(0);
+  for (const i of cells.slice(0, 70)) sparse[i] = grid.solution[i];
+  const crafted = { ...input(grid), givens: encode(sparse) };
   const avatarQuery = (i: number) => ({ seed: `bench-${i}`, size: 256 });
 
   const options = defaultWorkerPoolOptions();
@@ -178,6 +189,17 @@ async function main(): Promise<void> {
         Promise.all(Array.from({ length: CHECKS }, (_, i) => pool.checkPractice(nthCheck(i)))),
       )),
     });
+    let refused = '';
+    loop.push({
+      work: `1 crafted + ${CHECKS} 16x16 checks, pool`,
+      ...(await loopDelayDuring(() =>
+        Promise.all([
+          pool.checkPractice(crafted).then((r) => (refused = r.ok ? 'accepted' : r.reason)),
+          ...Array.from({ length: CHECKS }, (_, i) => pool.checkPractice(nthCheck(i))),
+        ]),
+      )),
+    });
+    say(`  the crafted check: ${refused}`);
     const renderer = new AvatarRenderer(0);
     loop.push({
       work: `${AVATARS} avatar PNGs, this thread`,

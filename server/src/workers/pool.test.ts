@@ -1,9 +1,21 @@
 import Fastify from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
-import { BoardSpec, Difficulty, SudokuGenerator, encode } from '@sudoku/engine';
+import {
+  BoardSpec,
+  Difficulty,
+  SeededRandom,
+  SudokuGenerator,
+  encode,
+  shuffle,
+} from '@sudoku/engine';
 import { AvatarRenderer } from '../features/avatar/renderer';
 import { installErrorHandlers } from '../http/errors';
-import { ServerBusyError, WorkerPool, defaultWorkerPoolOptions } from './pool';
+import {
+  CHECK_TIMEOUT_REASON,
+  ServerBusyError,
+  WorkerPool,
+  defaultWorkerPoolOptions,
+} from './pool';
 import workersPlugin from './plugin';
 
 const expert16 = new SudokuGenerator(BoardSpec.fromSize(16)!).generate(Difficulty.expert, 16);
@@ -14,6 +26,24 @@ const check16 = {
   board: encode(expert16.solution),
   boardHash: expert16.boardHash,
 };
+
+/**
+ * 70 givens of a 16x16 solution picked at random, with the solution as the
+ * board: a valid result that keeps the solver busy for minutes.
+ */
+function crafted16() {
+  const grid = new SudokuGenerator(BoardSpec.fromSize(16)!).generate(Difficulty.expert, 3);
+  const cells = Array.from({ length: 256 }, (_, i) => i);
+  shuffle(cells, new SeededRandom(70));
+  const givens = new Array<number>(256).fill(0);
+  for (const i of cells.slice(0, 70)) givens[i] = grid.solution[i];
+  return {
+    ...check16,
+    givens: encode(givens),
+    board: encode(grid.solution),
+    boardHash: grid.boardHash,
+  };
+}
 
 /** Settles every task and says, in settling order, which ones were refused as busy. */
 async function settleOrder(tasks: Promise<unknown>[]): Promise<string[]> {
@@ -69,20 +99,44 @@ describe('WorkerPool', () => {
     }
   });
 
+  it('stops a check that runs past its budget, refuses the result and goes on', async () => {
+    const budgeted = new WorkerPool({ threads: 1, queueLimit: 4, taskTimeoutMs: 1500 });
+    try {
+      await budgeted.checkPractice(check16);
+      const [crafted, next] = await Promise.all([
+        budgeted.checkPractice(crafted16()),
+        budgeted.checkPractice(check16),
+      ]);
+      expect(crafted).toEqual({ ok: false, reason: CHECK_TIMEOUT_REASON });
+      // The task behind it runs on the thread that replaced the stopped one.
+      expect(next).toEqual({ ok: true });
+      expect(budgeted.threads).toBe(1);
+    } finally {
+      await budgeted.close();
+    }
+  });
+
   it('refuses impossible sizes', () => {
     expect(() => new WorkerPool({ threads: 0, queueLimit: 1 })).toThrow(RangeError);
     expect(() => new WorkerPool({ threads: 1.5, queueLimit: 1 })).toThrow(RangeError);
     expect(() => new WorkerPool({ threads: 1, queueLimit: -1 })).toThrow(RangeError);
+    expect(() => new WorkerPool({ threads: 1, queueLimit: 1, taskTimeoutMs: 0 })).toThrow(
+      RangeError,
+    );
   });
 
   it.each([
     [1, 1],
     [2, 1],
     [4, 3],
-    [15, 8],
-    [64, 8],
+    [15, 4],
+    [64, 4],
   ])('on %i cores runs %i threads with 16 queued tasks per thread', (cores, threads) => {
-    expect(defaultWorkerPoolOptions(cores)).toEqual({ threads, queueLimit: threads * 16 });
+    expect(defaultWorkerPoolOptions(cores)).toEqual({
+      threads,
+      queueLimit: threads * 16,
+      taskTimeoutMs: 2000,
+    });
   });
 });
 

@@ -8,26 +8,38 @@ import { ApiError } from '../http/errors';
 import type { RenderAvatarInput } from './tasks';
 
 export interface WorkerPoolOptions {
-  /** Worker threads at most; one is started at once, the rest when work queues up. */
+  /** Worker threads, all started with the pool. */
   threads: number;
   /** Tasks waiting for a free thread at most; one more is refused with `ServerBusyError`. */
   queueLimit: number;
+  /** Longest a task may run (ms) before its thread is stopped and replaced. */
+  taskTimeoutMs?: number;
 }
 
 /**
  * Threads: every core but the one the event loop runs on, at most
- * MAX_DEFAULT_THREADS (each worker holds its own engine and avatar renderer,
- * some tens of MB; beyond a handful of threads the queue drains faster than
- * requests arrive). Queue: QUEUE_PER_THREAD tasks per thread, so a task waits
- * for at most that many others on its thread (a 16x16 check or an avatar takes
- * a few to some tens of ms) before the request is answered "server busy".
+ * MAX_DEFAULT_THREADS. Each thread costs about 40 MB (its own engine and
+ * TypeScript loader, measured), 75 MB once it has drawn an avatar, and a 16x16
+ * check takes about 3 ms and an avatar a few, so four threads answer well
+ * over a thousand a second. Queue: QUEUE_PER_THREAD tasks per thread, so a task waits for at
+ * most that many others on its thread (some tens of ms) before the request
+ * is answered "server busy, try again" instead.
+ *
+ * Time budget: an honest practice check takes 15 ms at the most (the puzzle
+ * was counted by the same solver when it was generated), an avatar tens of
+ * ms. A crafted 16x16 puzzle with about 70 givens and a valid board can keep
+ * the solver busy for minutes, so a task that runs longer than
+ * TASK_TIMEOUT_MS loses its thread. The budget also covers the start of a
+ * replacement thread (0.3 to 0.6 s measured), which a task after such a stop
+ * may have to wait for.
  */
-export const MAX_DEFAULT_THREADS = 8;
+export const MAX_DEFAULT_THREADS = 4;
 export const QUEUE_PER_THREAD = 16;
+export const TASK_TIMEOUT_MS = 2_000;
 
 export function defaultWorkerPoolOptions(cores = os.availableParallelism()): WorkerPoolOptions {
   const threads = Math.max(1, Math.min(MAX_DEFAULT_THREADS, cores - 1));
-  return { threads, queueLimit: threads * QUEUE_PER_THREAD };
+  return { threads, queueLimit: threads * QUEUE_PER_THREAD, taskTimeoutMs: TASK_TIMEOUT_MS };
 }
 
 /** The pool's queue is full: answered 503 by the error handler, like any `ApiError`. */
@@ -37,44 +49,73 @@ export class ServerBusyError extends ApiError {
   }
 }
 
-// Piscina refuses a task beyond `maxQueue` with a plain Error of one of these
-// texts (the second when the queue limit is 0).
-const QUEUE_FULL = new Set([
-  'Task queue is at limit',
-  'No task queue available and all Workers are busy',
-]);
+/** A task ran past its time budget; its thread was stopped. */
+export class TaskTimeoutError extends Error {
+  constructor(
+    readonly task: string,
+    readonly timeoutMs: number,
+  ) {
+    super(`${task} ran longer than ${timeoutMs} ms`);
+  }
+}
+
+/** The refusal of a practice result whose check ran past the budget. */
+export const CHECK_TIMEOUT_REASON = 'puzzle takes too long to check';
 
 const workerEntry = fileURLToPath(new URL('./worker.mjs', import.meta.url));
+
+interface Job {
+  name: string;
+  input: unknown;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
 
 /**
  * CPU-heavy work (practice checks, avatar drawing) off the event loop, so that
  * a 16x16 uniqueness count or a PNG never delays other requests.
+ *
+ * The pool keeps its own queue and hands piscina a task only when a thread is
+ * free: the bound then holds exactly (piscina does not count tasks that carry
+ * an abort signal against its own queue limit), and a task's time budget runs
+ * from the moment it has a thread, not while it waits.
  */
 export class WorkerPool {
+  readonly options: Required<WorkerPoolOptions>;
   private readonly _piscina: Piscina;
-  readonly options: WorkerPoolOptions;
+  private readonly _waiting: Job[] = [];
+  private _running = 0;
   private _closed = false;
 
   constructor(options: WorkerPoolOptions = defaultWorkerPoolOptions()) {
-    if (!Number.isInteger(options.threads) || options.threads < 1) {
-      throw new RangeError(`worker threads must be a positive integer, got ${options.threads}`);
+    const { threads, queueLimit, taskTimeoutMs = TASK_TIMEOUT_MS } = options;
+    if (!Number.isInteger(threads) || threads < 1) {
+      throw new RangeError(`worker threads must be a positive integer, got ${threads}`);
     }
-    if (!Number.isInteger(options.queueLimit) || options.queueLimit < 0) {
-      throw new RangeError(`worker queue limit must be a whole number, got ${options.queueLimit}`);
+    if (!Number.isInteger(queueLimit) || queueLimit < 0) {
+      throw new RangeError(`worker queue limit must be a whole number, got ${queueLimit}`);
     }
-    this.options = { ...options };
+    if (!(taskTimeoutMs > 0)) {
+      throw new RangeError(`worker task timeout must be positive, got ${taskTimeoutMs}`);
+    }
+    this.options = { threads, queueLimit, taskTimeoutMs };
     this._piscina = new Piscina({
       filename: workerEntry,
-      minThreads: 1,
-      maxThreads: options.threads,
-      maxQueue: options.queueLimit,
-      // Threads beyond the first go after a minute without work.
-      idleTimeout: 60_000,
+      // All threads start now, so that no request waits for a thread to load.
+      minThreads: threads,
+      maxThreads: threads,
+      idleTimeout: Infinity,
     });
   }
 
-  checkPractice(input: PracticeCheckInput): Promise<PracticeCheck> {
-    return this._run<PracticeCheck>('checkPractice', input);
+  /** Whether a practice result can be scored; a check past the budget is refused. */
+  async checkPractice(input: PracticeCheckInput): Promise<PracticeCheck> {
+    try {
+      return await this._run<PracticeCheck>('checkPractice', input);
+    } catch (error) {
+      if (error instanceof TaskTimeoutError) return { ok: false, reason: CHECK_TIMEOUT_REASON };
+      throw error;
+    }
   }
 
   async renderAvatar(query: AvatarQuery, format: AvatarFormat): Promise<RenderedAvatar> {
@@ -89,28 +130,49 @@ export class WorkerPool {
 
   /** Tasks waiting for a thread now. */
   get queued(): number {
-    return this._piscina.queueSize;
+    return this._waiting.length;
   }
 
-  /** Threads started now. */
+  /** Threads alive now. */
   get threads(): number {
     return this._piscina.threads.length;
   }
 
-  /** Waits for the running and queued tasks, then stops every thread. */
+  /** Refuses the waiting tasks, waits for the running ones, then stops every thread. */
   close(): Promise<void> {
     this._closed = true;
+    for (const job of this._waiting.splice(0)) job.reject(new Error('worker pool is closed'));
     return this._piscina.close();
   }
 
-  private async _run<R>(name: string, input: unknown): Promise<R> {
+  private _run<R>(name: string, input: unknown): Promise<R> {
     // Piscina would start a new thread for a task after `close`, one that nothing stops.
-    if (this._closed) throw new Error('worker pool is closed');
-    try {
-      return (await this._piscina.run(input, { name })) as R;
-    } catch (error) {
-      if (error instanceof Error && QUEUE_FULL.has(error.message)) throw new ServerBusyError();
-      throw error;
+    if (this._closed) return Promise.reject(new Error('worker pool is closed'));
+    if (this._running >= this.options.threads && this._waiting.length >= this.options.queueLimit) {
+      return Promise.reject(new ServerBusyError());
+    }
+    return new Promise<R>((resolve, reject) => {
+      this._waiting.push({ name, input, resolve: resolve as (value: unknown) => void, reject });
+      this._dispatch();
+    });
+  }
+
+  private _dispatch(): void {
+    while (this._running < this.options.threads && this._waiting.length > 0) {
+      const job = this._waiting.shift()!;
+      this._running++;
+      const timeoutMs = this.options.taskTimeoutMs;
+      // Aborting a running task makes piscina stop its thread and start another.
+      const signal = AbortSignal.timeout(timeoutMs);
+      this._piscina
+        .run(job.input, { name: job.name, signal })
+        .then(job.resolve, (error: unknown) =>
+          job.reject(signal.aborted ? new TaskTimeoutError(job.name, timeoutMs) : error),
+        )
+        .finally(() => {
+          this._running--;
+          this._dispatch();
+        });
     }
   }
 }

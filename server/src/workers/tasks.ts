@@ -1,8 +1,4 @@
-import {
-  AvatarRenderer,
-  type AvatarFormat,
-  type RenderedAvatar,
-} from '../features/avatar/renderer';
+import type { AvatarFormat, AvatarRenderer, RenderedAvatar } from '../features/avatar/renderer';
 import type { AvatarQuery } from '../features/avatar/rules';
 import { checkPractice } from '../features/scores/practiceCheck';
 
@@ -18,10 +14,13 @@ export interface RenderAvatarInput {
   format: AvatarFormat;
 }
 
-// The renderer's own cache is left empty (capacity 0): repeats are answered by
-// the cache in front of the pool, before a task is ever queued.
-const renderer = new AvatarRenderer(0);
+// Loaded on the first drawing: the avatar style and the PNG renderer are most
+// of a thread's start-up time, and a thread that replaces a stopped one
+// should be ready for checks soon. The renderer's own cache is left empty
+// (capacity 0): repeats are answered by the cache in front of the pool.
+let renderer: Promise<AvatarRenderer> | undefined;
 
-export function renderAvatar(input: RenderAvatarInput): RenderedAvatar {
-  return renderer.render(input.query, input.format);
+export async function renderAvatar(input: RenderAvatarInput): Promise<RenderedAvatar> {
+  renderer ??= import('../features/avatar/renderer').then((m) => new m.AvatarRenderer(0));
+  return (await renderer).render(input.query, input.format);
 }
