@@ -83,14 +83,10 @@ const solveEmpty = BoardSpec.all.map((spec) => {
   return { size: spec.label, medianMs: median(times), maxMs: max(times) };
 });
 
-const g16 = generation.find((g) => g.size === '16x16' && g.difficulty === 'expert')!;
-const g9 = generation.find((g) => g.size === '9x9' && g.difficulty === 'expert')!;
+// Generation targets, with the grade of every puzzle, are in grader.bench.ts.
 const targets = [
-  { what: '16x16 expert generation median ≤ 150 ms', ok: g16.medianMs <= 150 },
-  { what: '16x16 expert generation max ≤ 1000 ms', ok: g16.maxMs <= 1000 },
   { what: 'hard 9x9 countSolutions median ≤ 0.15 ms', ok: counting.medianMs <= 0.15 },
   { what: 'hard 9x9 countSolutions worst ≤ 2 ms', ok: counting.worstMs <= 2 },
-  { what: '9x9 expert generation median ≤ 3 ms', ok: g9.medianMs <= 3 },
 ];
 
 if (json) {

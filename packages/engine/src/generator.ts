@@ -33,9 +33,10 @@ export const reachableLevels: Readonly<Record<number, readonly GradeLevel[]>> = 
 
 /**
  * Candidates tried before the closest one is taken. A 6x6 candidate costs a
- * third of a millisecond and lands in medium about once in ninety tries.
+ * third of a millisecond and lands in medium about once in ninety tries, so
+ * a thousand tries miss once in some fifty thousand puzzles.
  */
-const maxAttempts = (size: number) => (size <= 6 ? 400 : 60);
+const maxAttempts = (size: number) => (size <= 6 ? 1000 : 60);
 
 /** The label band a difficulty is made in on this size. */
 export function levelFor(spec: BoardSpec, difficulty: DifficultyId): GradeLevel {

@@ -11,7 +11,7 @@ export {
 } from './puzzle';
 export type { PuzzleJson } from './puzzle';
 export { SudokuSolver } from './solver';
-export { SudokuGenerator } from './generator';
+export { SudokuGenerator, levelFor, reachableLevels } from './generator';
 export { SudokuGrader, techniques, gradeLevels } from './grader';
 export type { Grade, GradeLabel, GradeLevel, GradeOptions, Technique } from './grader';
 export type { Candidate, GradeStep, House, HouseKind, TechniqueId } from './graderBoard';

@@ -1,0 +1,239 @@
+/**
+ * Grader and graded generation, on this one thread.
+ *
+ * 1. Grading time per label: 9x9 puzzles made for each difficulty, graded
+ *    GRADE_REPS times each (median per label), and 16x16 puzzles of every
+ *    difficulty.
+ * 2. Generation by grade: per size and difficulty, DIST_SEEDS seeds (fewer on
+ *    12x12 and 16x16): the label each puzzle grades to, its hardest
+ *    technique, its givens and the time to make it. This is the grade
+ *    distribution per label and size, and the evidence for the labels each
+ *    size reaches (`reachableLevels`).
+ * 3. Agreement with a rated set: the 40 labelled 9x9 puzzles of the MIT
+ *    licensed npm package sudoku-gen 1.0.2 (data only, bench/data/rated9.txt),
+ *    as a confusion table, and the labels of the hard 9x9 set of
+ *    bench/data/hard9.txt (its famous first five need more than the ladder).
+ *
+ * `tsx grader.bench.ts [--json]`. Not part of `npm test`.
+ */
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import {
+  BoardSpec,
+  Difficulty,
+  SudokuGenerator,
+  SudokuGrader,
+  levelFor,
+  type GradeLabel,
+  type Puzzle,
+} from '@sudoku/engine';
+
+const json = process.argv.includes('--json');
+const GRADE_REPS = 20;
+const DIST_SEEDS = 40;
+const seedsFor = (size: number) => (size === 16 ? 10 : size === 12 ? 20 : DIST_SEEDS);
+
+const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+const quantile = (xs: number[], q: number) => {
+  const s = sorted(xs);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+};
+const median = (xs: number[]) => quantile(xs, 0.5);
+
+function time<T>(fn: () => T): [T, number] {
+  const t = performance.now();
+  const r = fn();
+  return [r, performance.now() - t];
+}
+
+const spec9 = BoardSpec.fromSize(9)!;
+const spec16 = BoardSpec.fromSize(16)!;
+const grader9 = new SudokuGrader(spec9);
+const grader16 = new SudokuGrader(spec16);
+
+// Warm the JIT on a few small generations and grades.
+for (let s = 0; s < 20; s++) {
+  grader9.grade(new SudokuGenerator(spec9).generate(Difficulty.expert, 1000 + s).givens);
+}
+
+// 2. Generation by grade, per size and difficulty.
+interface Made {
+  puzzle: Puzzle;
+  ms: number;
+  label: GradeLabel;
+  hardest: string;
+}
+const made = new Map<string, Made[]>();
+const distribution = BoardSpec.all.flatMap((spec) => {
+  const grader = new SudokuGrader(spec);
+  const gen = new SudokuGenerator(spec);
+  return Difficulty.values.map((d) => {
+    const runs: Made[] = [];
+    for (let seed = 1; seed <= seedsFor(spec.size); seed++) {
+      const [puzzle, ms] = time(() => gen.generate(d, seed));
+      const g = grader.grade(puzzle.givens);
+      runs.push({ puzzle, ms, label: g.label, hardest: g.hardest ?? 'none' });
+    }
+    made.set(`${spec.label} ${d.id}`, runs);
+    const labels: Record<string, number> = {};
+    const hardest: Record<string, number> = {};
+    for (const r of runs) {
+      labels[r.label] = (labels[r.label] ?? 0) + 1;
+      hardest[r.hardest] = (hardest[r.hardest] ?? 0) + 1;
+    }
+    const givens = runs.map((r) => r.puzzle.givenCount);
+    const times = runs.map((r) => r.ms);
+    return {
+      size: spec.label,
+      difficulty: d.id,
+      band: levelFor(spec, d.id),
+      runs: runs.length,
+      inBand: runs.filter((r) => r.label === levelFor(spec, d.id)).length,
+      labels,
+      hardest,
+      givensMin: Math.min(...givens),
+      givensMedian: median(givens),
+      givensMax: Math.max(...givens),
+      medianMs: median(times),
+      p95Ms: quantile(times, 0.95),
+      maxMs: Math.max(...times),
+    };
+  });
+});
+
+// 1. Grading time per label.
+function gradingTimes(grader: SudokuGrader, puzzles: Puzzle[], reps: number) {
+  const byLabel: Record<string, number[]> = {};
+  for (const p of puzzles) {
+    const [g, ms] = time(() => {
+      let last = grader.grade(p.givens);
+      for (let i = 1; i < reps; i++) last = grader.grade(p.givens);
+      return last;
+    });
+    (byLabel[g.label] ??= []).push(ms / reps);
+  }
+  return Object.fromEntries(
+    Object.entries(byLabel).map(([label, xs]) => [
+      label,
+      { puzzles: xs.length, medianMs: median(xs), maxMs: Math.max(...xs) },
+    ]),
+  );
+}
+const puzzlesOf = (size: string) =>
+  Difficulty.values.flatMap((d) => made.get(`${size} ${d.id}`)!.map((r) => r.puzzle));
+const grading9 = gradingTimes(grader9, puzzlesOf('9x9'), GRADE_REPS);
+const grading16 = gradingTimes(grader16, puzzlesOf('16x16'), 2);
+const all16 = puzzlesOf('16x16').map((p) => time(() => grader16.grade(p.givens))[1]);
+
+// 3. Agreement with the rated set and the famous hard puzzles.
+function readBoards(file: string): { board: number[]; name: string }[] {
+  const path = fileURLToPath(new URL(`./data/${file}`, import.meta.url));
+  return readFileSync(path, 'utf8')
+    .split('\n')
+    .filter((l) => /^\d{81}/.test(l))
+    .map((l) => ({ board: [...l.slice(0, 81)].map(Number), name: l.slice(82).trim() }));
+}
+const rated = readBoards('rated9.txt');
+const order = ['easy', 'medium', 'hard', 'expert', 'guess'];
+const confusion: Record<string, Record<string, number>> = {};
+let exact = 0;
+let concordant = 0;
+let discordant = 0;
+const graded = rated.map((r) => ({ theirs: r.name, ours: grader9.grade(r.board).label }));
+for (const g of graded) {
+  (confusion[g.theirs] ??= {})[g.ours] = (confusion[g.theirs][g.ours] ?? 0) + 1;
+  if (g.theirs === g.ours) exact++;
+}
+// Kendall's tau-b style count over pairs the set ranks differently.
+for (let i = 0; i < graded.length; i++) {
+  for (let j = i + 1; j < graded.length; j++) {
+    const a = order.indexOf(graded[i].theirs) - order.indexOf(graded[j].theirs);
+    const b = order.indexOf(graded[i].ours) - order.indexOf(graded[j].ours);
+    if (a * b > 0) concordant++;
+    else if (a * b < 0) discordant++;
+  }
+}
+const hardSet: Record<string, number> = {};
+for (const h of readBoards('hard9.txt')) {
+  const label = grader9.grade(h.board).label;
+  hardSet[label] = (hardSet[label] ?? 0) + 1;
+}
+const agreement = {
+  puzzles: rated.length,
+  exact,
+  concordantPairs: concordant,
+  discordantPairs: discordant,
+  confusion,
+  hardSet,
+};
+
+const gen = (size: string, difficulty: string) =>
+  distribution.find((g) => g.size === size && g.difficulty === difficulty)!;
+const targets = [
+  {
+    what: 'grading a 9x9 easy, medium or hard puzzle ≤ 1 ms median',
+    ok: ['easy', 'medium', 'hard'].every((l) => (grading9[l]?.medianMs ?? 0) <= 1),
+  },
+  { what: 'grading a 9x9 expert puzzle ≤ 5 ms median', ok: grading9.expert.medianMs <= 5 },
+  { what: 'grading a 16x16 puzzle ≤ 50 ms median', ok: median(all16) <= 50 },
+  { what: 'verified expert 9x9 ≤ 100 ms median', ok: gen('9x9', 'expert').medianMs <= 100 },
+  { what: 'verified expert 9x9 ≤ 1 s p95', ok: gen('9x9', 'expert').p95Ms <= 1000 },
+  { what: '12x12 hard ≤ 200 ms median', ok: gen('12x12', 'hard').medianMs <= 200 },
+  { what: '16x16 hard ≤ 3 s median', ok: gen('16x16', 'hard').medianMs <= 3000 },
+  {
+    what: 'every puzzle grades to its band',
+    ok: distribution.every((g) => g.inBand === g.runs),
+  },
+];
+
+if (json) {
+  console.log(
+    JSON.stringify({
+      node: process.version,
+      grading9,
+      grading16,
+      distribution,
+      agreement,
+      targets,
+    }),
+  );
+} else {
+  const f = (x: number) => x.toFixed(x < 1 ? 3 : 1).padStart(8);
+  console.log(`Grader benchmark, Node ${process.version}, one thread\n`);
+  console.log('Grading time per label: label, puzzles, median ms, max ms');
+  for (const [name, table] of [
+    ['9x9', grading9],
+    ['16x16', grading16],
+  ] as const) {
+    for (const [label, t] of Object.entries(table)) {
+      console.log(
+        `${name.padEnd(6)}${label.padEnd(8)}${String(t.puzzles).padStart(4)}${f(t.medianMs)}${f(t.maxMs)}`,
+      );
+    }
+  }
+  console.log(`16x16 all     ${String(all16.length).padStart(4)}${f(median(all16))}`);
+  console.log(
+    '\nGeneration by grade: size, difficulty, band, in band/runs, givens min-median-max, ms median p95 max, labels, hardest',
+  );
+  for (const g of distribution) {
+    const hardest = Object.entries(g.hardest)
+      .sort((a, b) => b[1] - a[1])
+      .map(([k, v]) => `${k} ${v}`)
+      .join(', ');
+    console.log(
+      `${g.size.padEnd(6)}${g.difficulty.padEnd(7)}${g.band.padEnd(7)}${`${g.inBand}/${g.runs}`.padStart(6)}` +
+        `${`${g.givensMin}-${g.givensMedian}-${g.givensMax}`.padStart(12)}${f(g.medianMs)}${f(g.p95Ms)}${f(g.maxMs)}` +
+        `  ${JSON.stringify(g.labels)}  ${hardest}`,
+    );
+  }
+  console.log(
+    `\nRated set (sudoku-gen 1.0.2, ${agreement.puzzles} puzzles): same label ${exact}, ` +
+      `pairs ordered alike ${concordant}, ordered oppositely ${discordant}`,
+  );
+  for (const theirs of order.slice(0, 4)) {
+    console.log(`  theirs ${theirs.padEnd(7)} ours ${JSON.stringify(confusion[theirs] ?? {})}`);
+  }
+  console.log(`Hard 9x9 set (bench/data/hard9.txt), labels: ${JSON.stringify(hardSet)}`);
+  console.log('\nTargets');
+  for (const t of targets) console.log(`${t.ok ? 'PASS' : 'FAIL'}  ${t.what}`);
+}
