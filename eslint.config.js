@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
   {
@@ -66,4 +67,46 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ...reactHooks.configs.flat.recommended,
+  },
+  ...appLayers(),
 );
+
+/**
+ * The app's layers: features may use data, domain and core; data may use
+ * domain and core; domain may use core and the engine; core uses none of
+ * them. Only the app root (app/src/*.ts*) sees everything. Tests may reach
+ * across layers to build the real parts they run.
+ */
+function appLayers() {
+  const layers = {
+    core: ['domain', 'data', 'features'],
+    domain: ['data', 'features'],
+    data: ['features'],
+    features: [],
+  };
+  return Object.entries(layers).map(([layer, forbidden]) => ({
+    files: [`app/src/${layer}/**/*.{ts,tsx}`],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...forbidden.map((other) => ({
+              regex: `^(\\.{1,2}/)+${other}(/|$)`,
+              message: `${layer} may not use ${other}.`,
+            })),
+            {
+              // The app root (the route table, the feature list) sits above every layer.
+              regex: '^(\\.{1,2}/)+(app|appFeatures|appRoutes|appRouter|main)$',
+              message: 'Only the app root sees the app root.',
+            },
+          ],
+        },
+      ],
+    },
+  }));
+}

@@ -3,12 +3,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createMemoryRouter } from 'react-router';
 import { Container, override } from './core/di/container';
-import { createAppRoutes } from './core/router/routes';
-import { activePaletteProvider, activeSymbolSetProvider } from './core/theme/activeProviders';
+import { createAppRoutes } from './appRoutes';
+import {
+  activePaletteProvider,
+  activeSymbolSetProvider,
+} from './features/settings/settingsProviders';
 import { MemoryStorage, preferencesProvider, StoragePreferences } from './data/local/preferences';
-import { settingsProvider } from './features/settings/settingsController';
+import { settingsProvider } from './features/settings/settingsProviders';
 import { databaseProvider } from './data/local/database';
-import { openMemoryDatabase } from './data/local/memoryDatabase';
+import { openMemoryDatabase } from '../test/memoryDatabase';
 import { SudokuApp } from './app';
 
 afterEach(cleanup);

@@ -11,10 +11,10 @@ import { queryClientProvider } from './core/di/queryClient';
 import { useValue } from './core/di/useValue';
 import { StringsProvider } from './core/i18n/StringsContext';
 import { normalizeLanguageCode } from './core/i18n/strings';
-import { activePaletteProvider } from './core/theme/activeProviders';
+import { activePaletteProvider } from './features/settings/settingsProviders';
 import { AppTheme } from './core/theme/appTheme';
 import { GlassBackground } from './core/ui/GlassBackground';
-import { settingsProvider } from './features/settings/settingsController';
+import { settingsProvider } from './features/settings/settingsProviders';
 
 export const APP_TITLE = 'Sudoku';
 

@@ -1,6 +1,6 @@
 import { createHashRouter } from 'react-router';
-import { afterDialogsClosed } from './backStack';
-import { createAppRoutes } from './routes';
+import { afterDialogsClosed } from './core/router/backStack';
+import { createAppRoutes } from './appRoutes';
 
 /**
  * The app's one router, a global so that code outside any screen (a tapped

@@ -4,15 +4,29 @@ import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { ThemeProvider } from '@mui/material/styles';
-import { AppTheme } from '../theme/appTheme';
-import { StringsProvider, useStrings } from '../i18n/StringsContext';
-import { appScreens, createAppRoutes, type AppScreens } from './routes';
-import type { BattleQuery, LeaderboardQuery } from './locations';
+import type { ComponentType } from 'react';
+import { AppTheme } from './core/theme/appTheme';
+import { StringsProvider, useStrings } from './core/i18n/StringsContext';
+import type { AppPath } from './core/router/locations';
+import { appFeatures } from './appFeatures';
+import { createAppRoutes } from './appRoutes';
+import type { FeatureManifest, FeatureRoute } from './features/featureManifest';
 
 afterEach(cleanup);
 
-function show(location: string, screens: AppScreens = appScreens, locale = 'de') {
-  const router = createMemoryRouter(createAppRoutes(screens), { initialEntries: [location] });
+/** The app's features with the screens of some paths replaced. */
+function replaced(screens: Partial<Record<AppPath, ComponentType<never>>>): FeatureManifest[] {
+  return appFeatures.map((f) => ({
+    ...f,
+    routes: f.routes?.map((r) => {
+      const screen = screens[r.path];
+      return screen ? { ...r, screen: screen as FeatureRoute['screen'] } : r;
+    }),
+  }));
+}
+
+function show(location: string, features: readonly FeatureManifest[] = appFeatures, locale = 'de') {
+  const router = createMemoryRouter(createAppRoutes(features), { initialEntries: [location] });
   render(
     <ThemeProvider theme={AppTheme.light()}>
       <StringsProvider locale={locale}>
@@ -23,12 +37,11 @@ function show(location: string, screens: AppScreens = appScreens, locale = 'de')
   return router;
 }
 
-// Screens that show what the route handed them.
-const received = {
-  ...appScreens,
-  leaderboard: (q: LeaderboardQuery) => <output data-testid="query">{JSON.stringify(q)}</output>,
-  battle: (q: BattleQuery) => <output data-testid="query">{JSON.stringify(q)}</output>,
-};
+// Screens that show the query the route handed them.
+const Query = ({ back: _back, ...query }: { back?: string }) => (
+  <output data-testid="query">{JSON.stringify(query)}</output>
+);
+const received = replaced({ '/leaderboard': Query, '/battle': Query });
 
 describe('the route table', () => {
   it('hands the daily leaderboard location to the leaderboard screen', async () => {
@@ -89,7 +102,7 @@ describe('the route table', () => {
     const Broken = () => {
       throw new Error('board failed to draw');
     };
-    show('/game', { ...appScreens, game: Broken });
+    show('/game', replaced({ '/game': Broken }));
     const page = await screen.findByTestId('fatal-error-page');
     expect(page.textContent).toContain('Startfehler');
     expect(page.textContent).toContain('Error: board failed to draw');
@@ -98,7 +111,7 @@ describe('the route table', () => {
   it('shows the home location in the language of the strings above it', async () => {
     // The real home screen needs the app's stores; app.test.tsx renders it whole.
     const Home = () => <h1>{useStrings().get('leaderboard')}</h1>;
-    show('/', { ...appScreens, home: Home }, 'en');
+    show('/', replaced({ '/': Home }), 'en');
     expect(await screen.findByRole('heading', { name: 'Leaderboard' })).toBeTruthy();
   });
 });

@@ -15,8 +15,13 @@ const log = (line: string) => console.error(line);
 // The interface (toolkit, router, root) is fetched while the stores open, so
 // the first script stays small and the two waits overlap. A failure to load
 // it is a failed start like any other.
-const shell = Promise.all([import('./app'), import('./core/router/appRouter')]).then(
-  ([app, router]) => ({ SudokuApp: app.SudokuApp, appRouter: router.appRouter, goTo: router.goTo }),
+const shell = Promise.all([import('./app'), import('./appRouter'), import('./appFeatures')]).then(
+  ([app, router, features]) => ({
+    SudokuApp: app.SudokuApp,
+    appRouter: router.appRouter,
+    goTo: router.goTo,
+    featureOverrides: features.featureOverrides,
+  }),
 );
 // Kept from becoming an unhandled rejection before start-up awaits it.
 shell.catch(() => undefined);
@@ -69,6 +74,7 @@ async function main() {
     databaseProvider,
     openPreferences,
     openDatabase: () => openPlatformDatabase(),
+    featureOverrides: () => shell.then((s) => s.featureOverrides()),
     notifications: {
       init: () => LocalNotifications.instance.init(),
       scheduleDailyReminders: (german) =>

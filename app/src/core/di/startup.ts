@@ -1,11 +1,11 @@
 import { Container, override, type Provider } from './container';
 import { errorLogLine } from '../ui/errorText';
 
-export const INIT_FAILURE = 'INIT FAILURE: ';
+const INIT_FAILURE = 'INIT FAILURE: ';
 export const UNCAUGHT_ERROR = 'Uncaught zone error: ';
 
 /** What start-up needs of the notification service. */
-export interface StartupNotifications {
+interface StartupNotifications {
   init(): Promise<void>;
   /** `german` selects the reminder texts. */
   scheduleDailyReminders(german: boolean): Promise<void>;
@@ -22,6 +22,8 @@ export interface StartupSteps<P, D> {
   databaseProvider: Provider<D>;
   openPreferences(): Promise<P>;
   openDatabase(): Promise<D>;
+  /** The app root's wiring of its features into the container (fetched with the interface). */
+  featureOverrides?(): Promise<ReadonlyArray<readonly [Provider<unknown>, unknown]>>;
   notifications: StartupNotifications;
   /** The stored settings, read through the container (it holds the opened preferences). */
   readSettings(container: Container): StartupSettings;
@@ -43,7 +45,9 @@ export async function startApp<P, D>(steps: StartupSteps<P, D>): Promise<Contain
   try {
     const preferences = await steps.openPreferences();
     const database = await steps.openDatabase();
+    const features = (await steps.featureOverrides?.()) ?? [];
     const container = new Container([
+      ...features,
       override(steps.preferencesProvider, preferences),
       override(steps.databaseProvider, database),
     ]);

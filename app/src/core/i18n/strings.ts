@@ -4,7 +4,7 @@ export { stringKeys, translations };
 export type { StringKey, SupportedLanguage };
 
 /** The language every lookup falls back to, as a whole table. */
-export const defaultLanguage: SupportedLanguage = 'de';
+const defaultLanguage: SupportedLanguage = 'de';
 
 /** Supported languages, in the order the app offers them. */
 export const supportedLanguages: readonly SupportedLanguage[] = ['de', 'en'];
@@ -162,7 +162,7 @@ function isDifficultyKey(id: string): id is (typeof difficultyKeys)[number] {
 }
 
 /** The one placeholder rule of every text: "{name}" takes the value of `name`. */
-export function fillPlaceholders(text: string, params: StringParams): string {
+function fillPlaceholders(text: string, params: StringParams): string {
   return text.replace(placeholder, (whole, name: string) =>
     Object.hasOwn(params, name) ? String(params[name]) : whole,
   );

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { readBattleQuery, readLeaderboardQuery } from './locations';
+import {
+  readBattleQuery,
+  readLeaderboardQuery,
+  toBattle,
+  toLeaderboard,
+  toPath,
+} from './locations';
 
 const q = (text: string) => new URLSearchParams(text);
 
@@ -41,5 +47,35 @@ describe('readBattleQuery', () => {
 
   it.each(['1234', '0042', ' 7 ', 'abc'])('hands the code %j on unchanged', (code) => {
     expect(readBattleQuery(q(`code=${encodeURIComponent(code)}`))).toEqual({ code });
+  });
+});
+
+describe('location builders', () => {
+  it.each([
+    [toLeaderboard(), '/leaderboard'],
+    [
+      toLeaderboard({ scope: 'alltime', size: 9, difficulty: 'easy' }),
+      '/leaderboard?scope=alltime&size=9&difficulty=easy',
+    ],
+    [
+      toLeaderboard({ date: '2026-03-14', scope: 'daily', difficulty: 'medium', size: 6 }),
+      '/leaderboard?scope=daily&size=6&difficulty=medium&date=2026-03-14',
+    ],
+    [toBattle(), '/battle'],
+    [toBattle({ code: '0042' }), '/battle?code=0042'],
+    [toBattle({ code: 'a b&c' }), '/battle?code=a+b%26c'],
+    [toPath('/'), '/'],
+    [toPath('/battle/room'), '/battle/room'],
+  ])('builds %s', (location, text) => {
+    expect(location).toBe(text);
+  });
+
+  it('builds what the readers read back', () => {
+    const query = { scope: 'daily', size: 12, difficulty: 'hard', date: '2026-12-19' } as const;
+    const location = toLeaderboard(query);
+    expect(readLeaderboardQuery(new URLSearchParams(location.split('?')[1]))).toEqual(query);
+    expect(readBattleQuery(new URLSearchParams(toBattle({ code: ' 7 ' }).split('?')[1]))).toEqual({
+      code: ' 7 ',
+    });
   });
 });

@@ -3,7 +3,7 @@
  * A location is a path optionally followed by a query ("/battle?code=12").
  */
 
-export type LeaderboardScope = 'alltime' | 'daily';
+type LeaderboardScope = 'alltime' | 'daily';
 
 /** What "/leaderboard" hands its screen; an absent field means "the screen's default". */
 export interface LeaderboardQuery {
@@ -39,26 +39,55 @@ export function readBattleQuery(query: URLSearchParams): BattleQuery {
   return code === null ? {} : { code };
 }
 
-/** Where each screen's back arrow goes; the battle room asks before leaving. */
-export const backTargets = {
-  '/game': '/',
-  '/battle': '/',
-  '/battle/room': '/battle',
-  '/daily': '/',
-  '/leaderboard': '/',
-  '/friends': '/',
-  '/notifications': '/',
-  '/city': '/',
-  '/map': '/city',
-  '/cityrank': '/city',
-  '/duels': '/',
-  '/quests': '/',
-  '/avatar': '/profile',
-  '/shop': '/profile',
-  '/profile': '/',
-  '/settings': '/',
-} as const;
+/** Every path of the app. */
+export type AppPath =
+  | '/'
+  | '/game'
+  | '/battle'
+  | '/battle/room'
+  | '/daily'
+  | '/leaderboard'
+  | '/friends'
+  | '/notifications'
+  | '/city'
+  | '/map'
+  | '/cityrank'
+  | '/duels'
+  | '/quests'
+  | '/avatar'
+  | '/shop'
+  | '/profile'
+  | '/settings';
 
-export type AppPath = '/' | keyof typeof backTargets;
+declare const locationBrand: unique symbol;
 
-export const appPaths: readonly AppPath[] = ['/', ...(Object.keys(backTargets) as AppPath[])];
+/**
+ * A location inside the app: a path with its query, made only by the builders
+ * below, so a misspelt path or a hand-assembled query cannot be navigated to.
+ */
+export type AppLocation = string & { readonly [locationBrand]: true };
+
+const at = (path: AppPath, query?: URLSearchParams): AppLocation => {
+  const text = query?.toString();
+  return (text ? `${path}?${text}` : path) as AppLocation;
+};
+
+/** The location of a path without a query ("/", "/game", "/battle", ...). */
+export const toPath = (path: AppPath): AppLocation => at(path);
+
+/** "/leaderboard" with the given fields in the order scope, size, difficulty, date. */
+export function toLeaderboard(query: LeaderboardQuery = {}): AppLocation {
+  const q = new URLSearchParams();
+  if (query.scope !== undefined) q.set('scope', query.scope);
+  if (query.size !== undefined) q.set('size', String(query.size));
+  if (query.difficulty !== undefined) q.set('difficulty', query.difficulty);
+  if (query.date !== undefined) q.set('date', query.date);
+  return at('/leaderboard', q);
+}
+
+/** "/battle", with the room code of an invitation when there is one. */
+export function toBattle(query: BattleQuery = {}): AppLocation {
+  const q = new URLSearchParams();
+  if (query.code !== undefined) q.set('code', query.code);
+  return at('/battle', q);
+}

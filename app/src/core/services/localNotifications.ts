@@ -64,10 +64,10 @@ export const SOCIAL_CHANNEL: NotificationChannel = {
   priority: 'high',
 };
 
-export const NOTIFICATION_TITLE = 'Sudoku';
-export const REMINDER_DAYS = 14;
+const NOTIFICATION_TITLE = 'Sudoku';
+const REMINDER_DAYS = 14;
 
-export interface Reminder {
+interface Reminder {
   readonly hour: number;
   readonly idBase: number;
   readonly payload: string;
@@ -75,7 +75,7 @@ export interface Reminder {
   readonly english: string;
 }
 
-export const REMINDERS: readonly Reminder[] = [
+const REMINDERS: readonly Reminder[] = [
   {
     hour: 7,
     idBase: 700000,
@@ -99,7 +99,7 @@ export function reminderIds(): number[] {
   return ids;
 }
 
-export const DEFAULT_ICON = `${import.meta.env.BASE_URL}icons/icon-192.png`;
+const DEFAULT_ICON = `${import.meta.env.BASE_URL}icons/icon-192.png`;
 
 export interface LocalNotificationsOptions {
   now?: () => Date;

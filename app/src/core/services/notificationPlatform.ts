@@ -24,8 +24,6 @@ import type {
 import { isNotificationTapMessage } from './notificationClick';
 import type { NotificationData } from './notificationClick';
 
-export { handleNotificationClick } from './notificationClick';
-
 /** A reminder waiting on the device for its instant. */
 export interface StoredReminder {
   id: number;
@@ -37,7 +35,7 @@ export interface StoredReminder {
   payload?: string;
 }
 
-export interface ReminderStore {
+interface ReminderStore {
   all(): Promise<StoredReminder[]>;
   put(entry: StoredReminder): Promise<void>;
   delete(id: number): Promise<void>;

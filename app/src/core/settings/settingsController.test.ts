@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { LocalNotifications } from '../../core/services/localNotifications';
+import { LocalNotifications } from '../services/localNotifications';
 import type {
   NotificationPlatform,
   ScheduledNotificationRequest,
-} from '../../core/services/localNotifications';
-import { Container, override } from '../../core/di/container';
+} from '../services/localNotifications';
+import { Container, override } from '../di/container';
 import { MemoryStorage, StoragePreferences } from '../../data/local/preferences';
 import type { PreferencesStore } from '../../data/local/preferences';
 import { SettingsStore, preferencesProvider } from '../../data/local/settingsStore';
-import { SettingsController, settingsProvider } from './settingsController';
+import { SettingsController } from './settingsController';
+import { settingsProvider } from '../../features/settings/settingsProviders';
 
 /** A notification system that records, answers the permission as told, and can refuse to start. */
 class SystemNotifications implements NotificationPlatform {

@@ -1,10 +1,13 @@
-import { Cell } from '../../core/di/cell';
-import type { Observable } from '../../core/di/cell';
-import { provider } from '../../core/di/container';
-import { LocalNotifications } from '../../core/services/localNotifications';
-import { settingsStoreProvider } from '../../data/local/settingsStore';
-import type { SettingsStore } from '../../data/local/settingsStore';
+import { Cell } from '../di/cell';
+import type { Observable } from '../di/cell';
+import { LocalNotifications } from '../services/localNotifications';
 import type { AppSettings, AppSettingsFields, ThemeMode } from './appSettings';
+
+/** Where the settings are kept (the preferences store, in the data layer). */
+export interface SettingsStorage {
+  load(): AppSettings;
+  save(settings: AppSettings): Promise<void>;
+}
 
 /** What the settings need of the notification service. */
 export type ReminderService = Pick<
@@ -20,7 +23,7 @@ export class SettingsController implements Observable<AppSettings> {
   private readonly cell: Cell<AppSettings>;
 
   constructor(
-    private readonly store: SettingsStore,
+    private readonly store: SettingsStorage,
     private readonly reminders: ReminderService = LocalNotifications.instance,
   ) {
     this.cell = new Cell(this.build());
@@ -92,8 +95,3 @@ export class SettingsController implements Observable<AppSettings> {
     await this.store.save(settings);
   }
 }
-
-export const settingsProvider = provider(
-  'settingsProvider',
-  (c) => new SettingsController(c.get(settingsStoreProvider)),
-);

@@ -3,7 +3,7 @@ import { deDE, enUS } from '@mui/material/locale';
 import { cssColor } from './color';
 
 /** Colour roles beyond MUI's palette that screens draw with. */
-export interface SurfaceRoles {
+interface SurfaceRoles {
   onPrimary: string;
   surface: string;
   onSurface: string;
@@ -61,7 +61,7 @@ export function onSurfaceOf(mode: 'light' | 'dark'): number {
 }
 
 /** How long a change of light and dark takes to blend over, in milliseconds. */
-export const THEME_CHANGE_MS = 200;
+const THEME_CHANGE_MS = 200;
 
 export type AppLanguage = 'de' | 'en';
 

@@ -4,7 +4,7 @@
  */
 export type Argb = number;
 
-export const argb = {
+const argb = {
   alpha: (c: Argb): number => (c >>> 24) & 0xff,
   red: (c: Argb): number => (c >>> 16) & 0xff,
   green: (c: Argb): number => (c >>> 8) & 0xff,

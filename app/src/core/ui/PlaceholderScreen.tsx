@@ -1,10 +1,11 @@
 import { useStrings } from '../i18n/StringsContext';
 import type { StringKey } from '../i18n/strings';
+import type { AppLocation } from '../router/locations';
 import { ScreenScaffold } from './ScreenScaffold';
 
 export interface PlaceholderScreenProps {
   titleKey: StringKey;
-  back?: string;
+  back?: AppLocation;
 }
 
 /**

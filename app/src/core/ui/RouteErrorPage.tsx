@@ -1,13 +1,14 @@
 import { isRouteErrorResponse, useLocation, useRouteError } from 'react-router';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { toPath } from '../router/locations';
 import { useGoTo } from '../router/navigation';
 import { describeError, FatalErrorPage } from './FatalErrorPage';
 import { ScreenScaffold } from './ScreenScaffold';
 import { useStrings } from '../i18n/StringsContext';
 
 /** The router's page for a location that matches no route. */
-export function UnknownLocationPage() {
+function UnknownLocationPage() {
   const strings = useStrings();
   const location = useLocation();
   const goTo = useGoTo();
@@ -21,7 +22,7 @@ export function UnknownLocationPage() {
         >
           {location.pathname + location.search}
         </Typography>
-        <Button variant="contained" fullWidth onClick={() => goTo('/')}>
+        <Button variant="contained" fullWidth onClick={() => goTo(toPath('/'))}>
           {strings.get('toHome')}
         </Button>
       </div>

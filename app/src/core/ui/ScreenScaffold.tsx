@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import type { AppLocation } from '../router/locations';
 import { useGoTo } from '../router/navigation';
 import { useStrings } from '../i18n/StringsContext';
 import { stylesheet } from './stylesheet';
@@ -11,7 +12,7 @@ import { stylesheet } from './stylesheet';
 export interface ScreenScaffoldProps {
   title: string;
   /** Location of the back arrow; none shows no arrow. */
-  back?: string;
+  back?: AppLocation;
   /** Accessible label of the back arrow. */
   backLabel?: string;
   actions?: ReactNode;

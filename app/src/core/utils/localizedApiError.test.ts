@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../../data/remote/apiException';
+import { ApiException } from './apiException';
 import { Strings } from '../i18n/strings';
-import { localizedApiError } from './localizedApiError';
+import { appErrorPhrases } from '../../appFeatures';
+import { localizedApiError as localized } from './localizedApiError';
+
+const localizedApiError = (strings: Strings, error: unknown) =>
+  localized(strings, error, appErrorPhrases);
 
 const en = new Strings('en');
 const de = new Strings('de');

@@ -1,32 +1,53 @@
-import { ApiException } from '../../data/remote/apiException';
+import { useCallback } from 'react';
+import { provider } from '../di/container';
+import { useProvided } from '../di/ContainerContext';
 import type { StringKey, Strings } from '../i18n/strings';
+import { useStrings } from '../i18n/StringsContext';
+import { ApiException } from './apiException';
 
 /**
- * Phrases of server error texts that get a message of their own, in the order they
- * are tried. Two are German because the server sends those two texts in German.
+ * A phrase of a server error text (compared lower-cased, as a substring) and
+ * the key of the message shown for it. Each feature lists the phrases of its
+ * refusals in its manifest.
  */
-const matchedPhrases: readonly (readonly [phrase: string, key: StringKey])[] = [
-  ['room not found', 'errRoomNotFound'],
-  ['already over', 'errBattleOver'],
-  ['only the host', 'errHostOnly'],
-  ['player not found', 'playerNotFound'],
-  ['angegriffen', 'errUnderAttack'],
-  ['läuft bereits ein duell', 'errDuelExists'],
-];
+export type ErrorPhrase = readonly [phrase: string, key: StringKey];
 
 /** The string key of the message shown for an error raised by a server call. */
-export function apiErrorKey(error: unknown): StringKey {
+function apiErrorKey(error: unknown, phrases: readonly ErrorPhrase[] = []): StringKey {
   if (!(error instanceof ApiException)) return 'errGeneric';
   // No answer from the server (or an unusable one): the connection is the problem.
   if (error.statusCode === undefined) return 'noConnection';
   const message = error.message.toLowerCase();
-  for (const [phrase, key] of matchedPhrases) {
+  for (const [phrase, key] of phrases) {
     if (message.includes(phrase)) return key;
   }
   return error.statusCode === 401 ? 'errSession' : 'errGeneric';
 }
 
-/** The message to show the player for any error of a server call, in the current language. */
-export function localizedApiError(strings: Strings, error: unknown): string {
-  return strings.get(apiErrorKey(error));
+/**
+ * The message to show the player for any error of a server call, in the
+ * current language; the phrases are tried in order, the first match wins.
+ */
+export function localizedApiError(
+  strings: Strings,
+  error: unknown,
+  phrases: readonly ErrorPhrase[] = [],
+): string {
+  return strings.get(apiErrorKey(error, phrases));
+}
+
+/** The error phrases of every feature, in the order of the app's feature list. */
+export const errorPhrasesProvider = provider(
+  'errorPhrasesProvider',
+  (): readonly ErrorPhrase[] => [],
+);
+
+/** `localizedApiError` with the current strings and the app's phrases. */
+export function useLocalizedApiError(): (error: unknown) => string {
+  const strings = useStrings();
+  const phrases = useProvided(errorPhrasesProvider);
+  return useCallback(
+    (error: unknown) => localizedApiError(strings, error, phrases),
+    [strings, phrases],
+  );
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppDatabase, DatabaseVersionError, NEWER_VERSION_MESSAGE } from './appDatabase';
 import type { SqlExecutor } from './appDatabase';
-import { MemoryDatabase, openMemoryDatabase } from './memoryDatabase';
+import { MemoryDatabase, openMemoryDatabase } from '../../../test/memoryDatabase';
 
 const V1_DAILY_CACHE =
   'CREATE TABLE daily_cache (date TEXT NOT NULL, size INTEGER NOT NULL, ' +

@@ -27,7 +27,7 @@ export interface AppDatabase extends SqlExecutor {
 }
 
 /** The schema version kept in SQLite's user_version. */
-export const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 2;
 
 export const NEWER_VERSION_MESSAGE = 'this data was written by a newer version of the app';
 

@@ -6,7 +6,7 @@ import { databaseProvider, openOverWorker } from './database';
 import type { WorkerLike } from './database';
 import { createDbWorkerHandler, holdLock } from './dbWorkerCore';
 import type { DbRequest, LockManagerLike } from './dbWorkerCore';
-import { loadSqlite } from './memoryDatabase';
+import { loadSqlite } from '../../../test/memoryDatabase';
 import { Container } from '../../core/di/container';
 
 const channels: MessageChannel[] = [];

@@ -16,7 +16,7 @@ export interface WorkerLike {
 }
 
 /** An error raised by SQLite in the worker, with its name and message kept. */
-export class DatabaseError extends Error {
+class DatabaseError extends Error {
   constructor(name: string, message: string) {
     super(message);
     this.name = name;
@@ -24,7 +24,7 @@ export class DatabaseError extends Error {
 }
 
 /** The page's end of the database worker: one request, one answer, matched by id. */
-export class WorkerConnection implements SqlConnection {
+class WorkerConnection implements SqlConnection {
   private nextId = 1;
   private readonly pending = new Map<
     number,

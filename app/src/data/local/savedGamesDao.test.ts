@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BoardSpec, Difficulty, SudokuGenerator } from '@sudoku/engine';
 import { GameState } from '../../domain/sudoku/gameState';
-import type { MemoryDatabase } from './memoryDatabase';
-import { openMemoryDatabase } from './memoryDatabase';
+import type { MemoryDatabase } from '../../../test/memoryDatabase';
+import { openMemoryDatabase } from '../../../test/memoryDatabase';
 import { SavedGamesDao } from './savedGamesDao';
 
 const puzzle = new SudokuGenerator(BoardSpec.of(2, 2)).generate(Difficulty.easy, 3);

@@ -1,10 +1,8 @@
 import { provider } from '../../core/di/container';
+import type { SaveSlot } from '../../domain/sudoku/gameMode';
 import { GameState } from '../../domain/sudoku/gameState';
 import type { AppDatabase } from './appDatabase';
 import { databaseProvider } from './database';
-
-/** Slot names of saved games; only "practice" is ever continued. */
-export type SaveSlot = 'practice' | 'daily' | 'duel' | 'master' | 'battle';
 
 const CONTINUED_SLOT: SaveSlot = 'practice';
 

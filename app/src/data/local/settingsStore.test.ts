@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppSettings } from '../../features/settings/appSettings';
+import { AppSettings } from '../../core/settings/appSettings';
 import { MemoryStorage, StoragePreferences } from './preferences';
 import type { PreferencesStore } from './preferences';
 import { SETTINGS_KEYS, SettingsStore } from './settingsStore';

@@ -1,14 +1,9 @@
 import { provider } from '../../core/di/container';
-import { AppSettings, readThemeMode } from '../../features/settings/appSettings';
+import { AppSettings, readThemeMode } from '../../core/settings/appSettings';
 import { preferencesProvider } from './preferences';
 import type { PreferencesStore } from './preferences';
 
-export {
-  MemoryStorage,
-  StoragePreferences,
-  openPreferences,
-  preferencesProvider,
-} from './preferences';
+export { preferencesProvider } from './preferences';
 export type { PreferencesStore } from './preferences';
 
 /** The eleven preference keys, in the order they are written. */

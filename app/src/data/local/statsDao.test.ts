@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Difficulty } from '@sudoku/engine';
-import type { MemoryDatabase } from './memoryDatabase';
-import { openMemoryDatabase } from './memoryDatabase';
+import type { MemoryDatabase } from '../../../test/memoryDatabase';
+import { openMemoryDatabase } from '../../../test/memoryDatabase';
 import { StatsDao } from './statsDao';
 
 describe('StatsDao', () => {

@@ -3,10 +3,14 @@ import type { AddressInfo } from 'node:net';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Strings } from '../../core/i18n/strings';
-import { localizedApiError } from '../../core/utils/localizedApiError';
+import { appErrorPhrases } from '../../appFeatures';
+import { localizedApiError as localized } from '../../core/utils/localizedApiError';
 import { SecureTokenStore } from '../local/secureTokenStore';
 import { ApiClient } from './apiClient';
-import { ApiException } from './apiException';
+import { ApiException } from '../../core/utils/apiException';
+
+const localizedApiError = (strings: Strings, error: unknown) =>
+  localized(strings, error, appErrorPhrases);
 
 interface SeenRequest {
   method: string;

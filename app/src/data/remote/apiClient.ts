@@ -24,7 +24,7 @@ export type QueryParams = Readonly<Record<string, string | number | boolean | un
 const DEFAULT_TIMEOUT_MS = 10_000;
 
 /** The server's address: the build setting `VITE_API_BASE` when given, else the page's origin. */
-export function defaultServerBase(): string {
+function defaultServerBase(): string {
   const configured = (import.meta.env?.VITE_API_BASE as string | undefined)?.trim();
   // Our server serves the app and the API together, so the page's origin is the default.
   if (configured) return configured;

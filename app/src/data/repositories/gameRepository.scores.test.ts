@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Container, override } from '../../core/di/container';
 import { SolveResult } from '../../domain/models/solveResult';
 import { databaseProvider } from '../local/database';
-import { openMemoryDatabase } from '../local/memoryDatabase';
+import { openMemoryDatabase } from '../../../test/memoryDatabase';
 import { secureTokenStoreProvider, SecureTokenStore } from '../local/secureTokenStore';
 import { ApiClient, apiClientProvider } from '../remote/apiClient';
 import { ApiException } from '../../core/utils/apiException';

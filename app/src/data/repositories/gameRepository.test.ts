@@ -3,8 +3,8 @@ import { BoardSpec, Difficulty, SudokuGenerator } from '@sudoku/engine';
 import { Container, override } from '../../core/di/container';
 import { GameState } from '../../domain/sudoku/gameState';
 import { databaseProvider } from '../local/database';
-import type { MemoryDatabase } from '../local/memoryDatabase';
-import { openMemoryDatabase } from '../local/memoryDatabase';
+import type { MemoryDatabase } from '../../../test/memoryDatabase';
+import { openMemoryDatabase } from '../../../test/memoryDatabase';
 import { gameRepositoryProvider } from './gameRepository';
 import type { GameRepository } from './gameRepository';
 

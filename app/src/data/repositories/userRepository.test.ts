@@ -7,7 +7,7 @@ import { ServerRecordError } from '../../domain/models/serverRecord';
 import { UserProfile } from '../../domain/models/userProfile';
 import { SecureTokenStore } from '../local/secureTokenStore';
 import { ApiClient } from '../remote/apiClient';
-import { ApiException } from '../remote/apiException';
+import { ApiException } from '../../core/utils/apiException';
 import { UserRepository } from './userRepository';
 
 let server: HttpTestServer;

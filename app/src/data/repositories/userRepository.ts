@@ -3,7 +3,7 @@ import { readInt, ServerRecordError } from '../../domain/models/serverRecord';
 import { UserProfile } from '../../domain/models/userProfile';
 import { secureTokenStoreProvider, type SecureTokenStore } from '../local/secureTokenStore';
 import { apiClientProvider, type ApiClient } from '../remote/apiClient';
-import { ApiException } from '../remote/apiException';
+import { ApiException } from '../../core/utils/apiException';
 
 /** A code that links a second device to this account. */
 export interface LinkCode {

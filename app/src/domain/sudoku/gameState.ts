@@ -19,7 +19,7 @@ export interface SavedGameJson {
 }
 
 /** Thrown when a saved game cannot be read; no partial state is ever built. */
-export class SavedGameError extends Error {
+class SavedGameError extends Error {
   override name = 'SavedGameError';
 }
 

@@ -30,7 +30,7 @@ export class GenerationError extends Error {
  * terminating it afterwards hands its memory back. Starting a module worker
  * costs a few milliseconds behind the loading dialog.
  */
-export const createGenerationWorker: GenerationWorkerFactory = () =>
+const createGenerationWorker: GenerationWorkerFactory = () =>
   new Worker(new URL('./generationWorker.ts', import.meta.url), {
     type: 'module',
     name: 'puzzle-generation',

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { settingsProvider } from '../settings/settingsController';
+import { settingsProvider } from '../settings/settingsProviders';
 import { useValue } from '../../core/di/useValue';
 import { BoardView } from './BoardView';
 import { notesModeProvider } from './gameProviders';
-import { renderInApp } from './renderSupport';
-import { gameHarness, puzzleWithBlanks, spec9, type GameHarness } from './testSupport';
+import { renderInApp } from '../../../test/renderInApp';
+import { gameHarness, puzzleWithBlanks, spec9, type GameHarness } from '../../../test/gameHarness';
 
 let h: GameHarness;
 

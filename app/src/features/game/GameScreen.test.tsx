@@ -2,10 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { BoardSpec } from '@sudoku/engine';
-import { settingsProvider } from '../settings/settingsController';
+import { GameMode } from '../../domain/sudoku/gameMode';
+import { settingsProvider } from '../settings/settingsProviders';
 import GameScreen from './GameScreen';
-import { renderInApp } from './renderSupport';
-import { gameHarness, puzzleWithBlanks, spec4, type GameHarness } from './testSupport';
+import { renderInApp } from '../../../test/renderInApp';
+import { gameHarness, puzzleWithBlanks, spec4, type GameHarness } from '../../../test/gameHarness';
 
 let h: GameHarness;
 beforeEach(async () => {
@@ -27,18 +28,10 @@ describe('GameScreen', () => {
   });
 
   it.each([
-    ['practice', {}, ['Zurück', 'Löschen', 'Notizen', 'Tipp']],
-    [
-      'daily',
-      { slot: 'daily', dailyDate: '2026-11-01' } as const,
-      ['Zurück', 'Löschen', 'Notizen'],
-    ],
-    ['duel', { slot: 'duel', duelId: 4 } as const, ['Zurück', 'Löschen', 'Notizen']],
-    [
-      'master',
-      { slot: 'master', master: true, noAssist: true } as const,
-      ['Zurück', 'Löschen', 'Notizen'],
-    ],
+    ['practice', GameMode.practice, ['Zurück', 'Löschen', 'Notizen', 'Tipp']],
+    ['daily', GameMode.daily('2026-11-01'), ['Zurück', 'Löschen', 'Notizen']],
+    ['duel', GameMode.duel(4), ['Zurück', 'Löschen', 'Notizen']],
+    ['master', GameMode.master, ['Zurück', 'Löschen', 'Notizen']],
   ])('shows the controls of a %s game', (_mode, options, labels) => {
     h.game.start(puzzleWithBlanks(spec4, [0, 5]), options);
     renderInApp(h.container, <GameScreen />);
@@ -48,7 +41,7 @@ describe('GameScreen', () => {
   it('shows the master mode instead of mistakes, and the banner only on a full board with a clash', () => {
     const spec16 = BoardSpec.of(4, 4);
     const puzzle = puzzleWithBlanks(spec16, [0, 1]);
-    h.game.start(puzzle, { slot: 'master', master: true, noAssist: true });
+    h.game.start(puzzle, GameMode.master);
     renderInApp(h.container, <GameScreen />);
     expect(screen.getByText('Meister-Modus')).toBeTruthy();
     expect(screen.queryByText(/^Fehler:/)).toBeNull();
@@ -135,7 +128,7 @@ describe('GameScreen', () => {
 
   it('opens the master reward dialog with its pending text after a solved master game', async () => {
     const puzzle = puzzleWithBlanks(spec4, [0]);
-    h.game.start(puzzle, { slot: 'master', master: true, noAssist: true });
+    h.game.start(puzzle, GameMode.master);
     renderInApp(h.container, <GameScreen />);
     act(() => {
       h.game.selectCell(0);

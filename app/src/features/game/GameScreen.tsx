@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import type { Theme } from '@mui/material/styles';
@@ -10,24 +18,32 @@ import { difficultyLabel } from '@sudoku/engine';
 import { useProvided } from '../../core/di/ContainerContext';
 import { useValue } from '../../core/di/useValue';
 import { useStrings } from '../../core/i18n/StringsContext';
-import { backTargets } from '../../core/router/locations';
+import { toPath } from '../../core/router/locations';
 import { useGoTo } from '../../core/router/navigation';
 import { ScreenScaffold } from '../../core/ui/ScreenScaffold';
+import type { GameMode } from '../../domain/sudoku/gameMode';
 import type { GameState } from '../../domain/sudoku/gameState';
+import type { ScreenProps } from '../featureManifest';
+import { completionHandlersProvider, type EndDialogProps } from './completion';
 import { boardKeyAction, showsMasterBanner } from './boardModel';
 import { BoardView } from './BoardView';
 import { GameControls } from './GameControls';
 import type { GameController } from './gameController';
 import { gameProvider, isRunningProvider, notesModeProvider } from './gameProviders';
-import { MasterRewardDialog } from './MasterDialogs';
 import { NumberPad } from './NumberPad';
 import { StatusBar } from './StatusBar';
 import { useBoardLook } from './useBoardLook';
-import { WinDialog } from './WinDialog';
 import { stylesheet } from '../../core/ui/stylesheet';
 
-type EndDialog =
-  { kind: 'win'; state: GameState; dailyDate: string | undefined } | { kind: 'master' };
+interface EndDialog {
+  Dialog: ComponentType<EndDialogProps>;
+  state: GameState;
+  mode: GameMode;
+}
+
+/** The win dialog, loaded with the first completion of a mode without a dialog of its own. */
+const loadDefaultDialog = (): Promise<ComponentType<EndDialogProps>> =>
+  import('./WinDialog').then((m) => m.PracticeWinDialog);
 
 function PauseButton({ running, controller }: { running: boolean; controller: GameController }) {
   const strings = useStrings();
@@ -88,10 +104,11 @@ function MasterBanner() {
  * row and the number pad. Keys play too. When a state that this screen saw
  * being published is completed, one end-of-game dialog opens.
  */
-export default function GameScreen() {
+export default function GameScreen({ back }: ScreenProps) {
   const strings = useStrings();
   const goTo = useGoTo();
   const controller = useProvided(gameProvider);
+  const handlers = useProvided(completionHandlersProvider);
   const state = useValue(controller);
   const running = useValue(useProvided(isRunningProvider));
   const notesCell = useProvided(notesModeProvider);
@@ -104,31 +121,35 @@ export default function GameScreen() {
 
   // Without a game there is nothing to show: back to the menu once drawn.
   useEffect(() => {
-    if (!hasState) goTo('/');
+    if (!hasState) goTo(toPath('/'));
   }, [hasState, goTo]);
 
-  // The completion watch: only states published while this screen is shown count.
+  // The completion watch: only states published while this screen is shown
+  // count. The dialog is the one the mode's feature registered.
   useEffect(() => {
     let alive = true;
-    let frame = 0;
     const unsubscribe = controller.subscribe(() => {
       const s = controller.getSnapshot();
       if (!s?.completed || opened.current) return;
       opened.current = true;
-      const dailyDate = controller.dailyDate;
-      const master = controller.master;
-      frame = requestAnimationFrame(() => {
-        if (!alive) return;
-        setDialog(master ? { kind: 'master' } : { kind: 'win', state: s, dailyDate });
-        setDialogOpen(true);
-      });
+      const mode = controller.mode;
+      void handlers
+        .load(mode.kind)
+        .then(
+          (handler): ComponentType<EndDialogProps> | Promise<ComponentType<EndDialogProps>> =>
+            handler?.EndDialog ?? loadDefaultDialog(),
+        )
+        .then((Dialog) => {
+          if (!alive) return;
+          setDialog({ Dialog, state: s, mode });
+          setDialogOpen(true);
+        });
     });
     return () => {
       alive = false;
-      cancelAnimationFrame(frame);
       unsubscribe();
     };
-  }, [controller]);
+  }, [controller, handlers]);
 
   const toggleNotes = useCallback(() => notesCell.update((on) => !on), [notesCell]);
   const onSelect = useCallback((i: number) => controller.selectCell(i), [controller]);
@@ -184,7 +205,7 @@ export default function GameScreen() {
   const closeDialog = () => setDialogOpen(false);
 
   return (
-    <ScreenScaffold title={title} back={backTargets['/game']} actions={pauseButton}>
+    <ScreenScaffold title={title} back={back} actions={pauseButton}>
       <GameSheet />
       <div className="sudoku-game">
         <StatusBar
@@ -208,17 +229,16 @@ export default function GameScreen() {
         />
         <NumberPad state={state} onInput={onInput} />
       </div>
-      {dialog?.kind === 'win' ? (
-        <WinDialog
-          open={dialogOpen}
-          state={dialog.state}
-          dailyDate={dialog.dailyDate}
-          goTo={goTo}
-          onClose={closeDialog}
-        />
-      ) : null}
-      {dialog?.kind === 'master' ? (
-        <MasterRewardDialog open={dialogOpen} goTo={goTo} onClose={closeDialog} />
+      {dialog ? (
+        <Suspense fallback={null}>
+          <dialog.Dialog
+            open={dialogOpen}
+            state={dialog.state}
+            mode={dialog.mode}
+            goTo={goTo}
+            onClose={closeDialog}
+          />
+        </Suspense>
       ) : null}
     </ScreenScaffold>
   );

@@ -4,8 +4,13 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { BoardSpec } from '@sudoku/engine';
 import { useValue } from '../../core/di/useValue';
 import { NumberPad } from './NumberPad';
-import { renderInApp } from './renderSupport';
-import { gameHarness, patternSolution, puzzleWithBlanks, type GameHarness } from './testSupport';
+import { renderInApp } from '../../../test/renderInApp';
+import {
+  gameHarness,
+  patternSolution,
+  puzzleWithBlanks,
+  type GameHarness,
+} from '../../../test/gameHarness';
 
 let h: GameHarness;
 beforeEach(async () => {

@@ -7,7 +7,7 @@ import LocalFireDepartment from '@mui/icons-material/LocalFireDepartment';
 import MilitaryTech from '@mui/icons-material/MilitaryTech';
 import MonetizationOn from '@mui/icons-material/MonetizationOn';
 import { useStrings } from '../../core/i18n/StringsContext';
-import type { SolveResult } from './gameProviders';
+import type { SolveResult } from '../../domain/models/solveResult';
 
 function Pill({
   icon,

@@ -12,49 +12,50 @@ import { formatDuration } from '@sudoku/engine';
 import { useProvided } from '../../core/di/ContainerContext';
 import { useValue } from '../../core/di/useValue';
 import { useStrings } from '../../core/i18n/StringsContext';
+import { toLeaderboard, toPath, type AppLocation } from '../../core/router/locations';
 import { AppDialog } from '../../core/ui/BackClosable';
-import type { GameState } from '../../domain/sudoku/gameState';
-import {
-  dailySubmitDetailsProvider,
-  dailySubmitErrorProvider,
-  dailySubmitStatusProvider,
-  gameProvider,
-  solveResultProvider,
-} from './gameProviders';
+import { CompletionState } from '../../domain/sudoku/completionState';
+import type { EndDialogProps } from './completion';
+import { completionProvider } from './gameProviders';
 import { RewardsView } from './RewardsView';
 import { localizedScoreError } from './scoreError';
 
-export interface WinDialogProps {
-  open: boolean;
-  state: GameState;
-  dailyDate?: string | undefined;
-  goTo: (location: string) => void;
-  onClose: () => void;
-}
-
-/** The leaderboard of the finished game's size and difficulty (and day, for a daily). */
-export function leaderboardLocation(state: GameState, dailyDate?: string): string {
-  const scope = dailyDate ? 'daily' : 'alltime';
-  const base = `/leaderboard?scope=${scope}&size=${state.size}&difficulty=${state.puzzle.difficulty.id}`;
-  return dailyDate ? `${base}&date=${dailyDate}` : base;
+export interface WinDialogProps extends EndDialogProps {
+  /** The leaderboard the game counts for. */
+  leaderboard: AppLocation;
+  /**
+   * The player waits for this game's score: while it is pending the
+   * leaderboard button is disabled, and a refusal is shown with its reason.
+   */
+  tracksSubmission?: boolean;
+  /** What a refused score offers in place of the leaderboard (a resend, a reload). */
+  failureAction?: { label: string; onClick: () => void };
 }
 
 /**
- * The end of a practice or daily game: time, mistakes and hints, the rewards
- * once the server answered, or the reason a daily result was not accepted.
- * It closes only through its buttons.
+ * The end of a game: time, mistakes and hints, the rewards once the server
+ * answered, or why a score was not accepted. It closes only through its buttons.
  */
-export function WinDialog({ open, state, dailyDate, goTo, onClose }: WinDialogProps) {
+export function WinDialog({
+  open,
+  state,
+  leaderboard,
+  tracksSubmission = false,
+  failureAction,
+  goTo,
+  onClose,
+}: WinDialogProps) {
   const strings = useStrings();
-  const status = useValue(useProvided(dailySubmitStatusProvider));
-  const errorText = useValue(useProvided(dailySubmitErrorProvider));
-  const details = useValue(useProvided(dailySubmitDetailsProvider));
-  const result = useValue(useProvided(solveResultProvider));
-  const controller = useProvided(gameProvider);
-  const effective = dailyDate ? status : 'success';
-  const failed = effective === 'failed';
-  const mismatch = failed && (errorText ?? '').toLowerCase().includes('hash mismatch');
-  const close = (to: string) => {
+  const completion = useValue(useProvided(completionProvider));
+  // A game without a tracked submission counts as sent; a fault on the device
+  // (details without a server answer) is still shown.
+  const failed =
+    completion.status === 'failed' && (tracksSubmission || completion.details !== undefined);
+  const pending = tracksSubmission && completion.status === 'pending';
+  const score = CompletionState.scoreOf(completion);
+  const reason = completion.status === 'failed' ? completion.reason : undefined;
+  const details = completion.status === 'failed' ? completion.details : undefined;
+  const close = (to: AppLocation) => {
     onClose();
     goTo(to);
   };
@@ -73,7 +74,7 @@ export function WinDialog({ open, state, dailyDate, goTo, onClose }: WinDialogPr
         <Typography color="text.secondary">
           {strings.get('mistakes')}: {state.mistakes} · {strings.get('hint')}: {state.hintsUsed}
         </Typography>
-        {result && !failed ? <RewardsView result={result} /> : null}
+        {score && !failed ? <RewardsView result={score} /> : null}
         {failed ? (
           <Box
             role="alert"
@@ -88,7 +89,7 @@ export function WinDialog({ open, state, dailyDate, goTo, onClose }: WinDialogPr
           >
             <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
               <CloudOff aria-hidden />
-              <Typography variant="body2">{localizedScoreError(strings, errorText)}</Typography>
+              <Typography variant="body2">{localizedScoreError(strings, reason)}</Typography>
             </Box>
             {details ? (
               <Box sx={{ mt: 1 }}>
@@ -111,39 +112,45 @@ export function WinDialog({ open, state, dailyDate, goTo, onClose }: WinDialogPr
         ) : null}
       </DialogContent>
       <DialogActions sx={{ flexDirection: 'column', gap: 1, px: 3, pb: 2.5 }}>
-        {mismatch ? (
+        {failed && failureAction ? (
           <Button
             variant="contained"
             fullWidth
             startIcon={<Refresh />}
-            onClick={() => close('/daily')}
+            onClick={failureAction.onClick}
           >
-            {strings.get('reloadDaily')}
-          </Button>
-        ) : failed ? (
-          <Button
-            variant="contained"
-            fullWidth
-            startIcon={<Refresh />}
-            onClick={() => void controller.retryDailySubmit()}
-          >
-            {strings.get('scoreRetry')}
+            {failureAction.label}
           </Button>
         ) : (
           <Button
             variant="contained"
             fullWidth
-            disabled={effective === 'pending'}
+            disabled={pending}
             aria-label={strings.get('leaderboard')}
-            onClick={() => close(leaderboardLocation(state, dailyDate))}
+            onClick={() => close(leaderboard)}
           >
-            {effective === 'pending' ? <CircularProgress size={20} /> : strings.get('leaderboard')}
+            {pending ? <CircularProgress size={20} /> : strings.get('leaderboard')}
           </Button>
         )}
-        <Button fullWidth onClick={() => close('/')} sx={{ ml: '0 !important' }}>
+        <Button fullWidth onClick={() => close(toPath('/'))} sx={{ ml: '0 !important' }}>
           {strings.get('backToMenu')}
         </Button>
       </DialogActions>
     </AppDialog>
+  );
+}
+
+/** The win dialog of a practice game (and of a mode without a dialog of its own). */
+export function PracticeWinDialog(props: EndDialogProps) {
+  const { state } = props;
+  return (
+    <WinDialog
+      {...props}
+      leaderboard={toLeaderboard({
+        scope: 'alltime',
+        size: state.size,
+        difficulty: state.puzzle.difficulty.id,
+      })}
+    />
   );
 }

@@ -1,6 +1,5 @@
 import type { BoardSpec } from '@sudoku/engine';
 import type { GameState } from '../../domain/sudoku/gameState';
-import type { Strings } from '../../core/i18n/strings';
 
 /** The settings the board reads. */
 export interface BoardHighlightSettings {
@@ -12,7 +11,7 @@ export interface BoardHighlightSettings {
 export type CellBackground = 'conflict' | 'selected' | 'sameValue' | 'peer' | 'none';
 
 /** Whether cell `i` shares a row, column or box with cell `j` (and is not `j`). */
-export function isPeer(spec: BoardSpec, i: number, j: number): boolean {
+function isPeer(spec: BoardSpec, i: number, j: number): boolean {
   if (i === j) return false;
   const n = spec.size;
   const ri = Math.trunc(i / n);
@@ -40,72 +39,12 @@ export function cellBackground(
   return 'none';
 }
 
-/** Which sides of a cell lie on a box boundary (the others are thin lines). */
-export interface CellEdges {
-  top: boolean;
-  right: boolean;
-  bottom: boolean;
-  left: boolean;
-}
-
-export function cellEdges(spec: BoardSpec, i: number): CellEdges {
-  const n = spec.size;
-  const row = Math.trunc(i / n);
-  const col = i % n;
-  return {
-    top: row % spec.boxRows === 0,
-    bottom: (row + 1) % spec.boxRows === 0,
-    left: col % spec.boxCols === 0,
-    right: (col + 1) % spec.boxCols === 0,
-  };
-}
-
-/** Position of note value v in the notes grid, which has the shape of a box. */
-export function notePosition(spec: BoardSpec, v: number): { row: number; col: number } {
-  return { row: Math.trunc((v - 1) / spec.boxCols), col: (v - 1) % spec.boxCols };
-}
-
 /** For each value 1..N, how many cells still lack it (index 0 is value 1); never below 0. */
 export function remainingCounts(state: GameState): number[] {
   const n = state.size;
   const counts = new Array<number>(n).fill(n);
   for (const v of state.board) if (v >= 1 && v <= n) counts[v - 1]--;
   return counts;
-}
-
-/** What a screen reader says for a cell: place, content, given or entered, conflict. */
-export function cellLabel(
-  state: GameState,
-  i: number,
-  glyph: (v: number) => string,
-  t: Strings,
-): string {
-  const n = state.size;
-  const parts = [t.format('cell', { row: Math.trunc(i / n) + 1, col: (i % n) + 1 })];
-  const v = state.board[i];
-  if (v !== 0) {
-    parts.push(glyph(v), t.get(state.fixed[i] ? 'given' : 'entered'));
-  } else if (state.notes[i].size > 0) {
-    const values = [...state.notes[i]].sort((a, b) => a - b).map(glyph);
-    parts.push(t.format('notesOf', { values: values.join(' ') }));
-  } else {
-    parts.push(t.get('empty'));
-  }
-  if (state.conflicts.has(i)) parts.push(t.get('conflict'));
-  return parts.join(', ');
-}
-
-/** The mode fields of the running game that the screen's variants depend on. */
-export interface GameModeFields {
-  readonly noAssist: boolean;
-  readonly dailyDate?: string | undefined;
-  readonly duelId?: number | undefined;
-  readonly slot: string;
-}
-
-/** Hints exist in practice games only. */
-export function allowsHint(mode: GameModeFields): boolean {
-  return !mode.noAssist && mode.duelId == null && mode.dailyDate == null && mode.slot !== 'battle';
 }
 
 /** The master banner: a no-assist board that is full but did not complete. */

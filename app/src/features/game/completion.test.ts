@@ -1,102 +1,99 @@
+// The end of a game by mode, with the app's own handlers, the real API client
+// and a server that answers from a script.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BoardSpec, Difficulty, Puzzle } from '@sudoku/engine';
+import type { Puzzle } from '@sudoku/engine';
 import { gameRepositoryProvider } from '../../data/repositories/gameRepository';
-import { SolveResult } from '../../domain/models/solveResult';
-import type { CompletionHooks, SubmissionError, SubmitOutcome } from './completion';
+import { CompletionState } from '../../domain/sudoku/completionState';
+import { GameMode } from '../../domain/sudoku/gameMode';
+import { GameState } from '../../domain/sudoku/gameState';
+import { completionProvider } from './gameProviders';
 import {
-  dailySubmitDetailsProvider,
-  dailySubmitErrorProvider,
-  dailySubmitStatusProvider,
-  masterRewardProvider,
-  solveResultProvider,
-} from './gameProviders';
-import type { GameHarness } from './testSupport';
-import { gameHarness, patternSolution, puzzleWithBlanks, spec4 } from './testSupport';
+  gameHarness,
+  memoryTokens,
+  patternSolution,
+  puzzleWithBlanks,
+  scriptedServer,
+  spec4,
+  type GameHarness,
+  type ScriptedAnswer,
+  type ScriptedServer,
+} from '../../../test/gameHarness';
 
 const solution4 = patternSolution(spec4);
 const DATE = '2026-12-19';
-const result = SolveResult.fromJson({ points_awarded: 12, points: 340, level: 3, level_before: 2 });
+const ANSWER = { points_awarded: 12, points: 340, level: 3, level_before: 2 };
 
 /** Plays a 4x4 game with two open cells to its end after `seconds` on the clock. */
-async function playToEnd(h: GameHarness, seconds: number, options = {}) {
-  h.game.start(puzzleWithBlanks(spec4, [0, 15]), options);
+function play(h: GameHarness, seconds: number, mode: GameMode = GameMode.practice, id?: string) {
+  h.game.start(puzzleWithBlanks(spec4, [0, 15], id), mode);
   h.game.selectCell(0);
   h.game.inputNumber(solution4[0]);
   vi.advanceTimersByTime(seconds * 1000);
   h.game.selectCell(15);
   h.game.inputNumber(solution4[15]);
+}
+
+async function playToEnd(h: GameHarness, seconds: number, mode?: GameMode) {
+  play(h, seconds, mode);
   await h.game.whenIdle();
 }
 
-/** Score hooks that answer from a script and note what was sent. */
-function scoreHooks(answers: Array<SubmitOutcome | Error>) {
-  const sent: Array<{ dailyDate: string | undefined; puzzle: Puzzle; timeMs: number }> = [];
-  const applied: SolveResult[] = [];
-  const invalidated: string[] = [];
-  const marked: string[] = [];
-  let questRefreshes = 0;
-  const hooks: CompletionHooks = {
-    async submitScore(dailyDate, puzzle, timeMs) {
-      sent.push({ dailyDate, puzzle, timeMs });
-      const next = answers.shift();
-      if (!next) throw new Error('no scripted answer');
-      if (next instanceof Error) throw next;
-      return next;
-    },
-    applySolve: (r) => applied.push(r),
-    refreshQuests: () => questRefreshes++,
-    daily: {
-      async markSolved(date: string, spec: BoardSpec, difficulty: Difficulty, timeMs: number) {
-        marked.push(`${date} ${spec.label} ${difficulty.id} ${timeMs}`);
-      },
-      async invalidateCachedPuzzle(date: string, spec: BoardSpec, difficulty: Difficulty) {
-        invalidated.push(`${date} ${spec.label} ${difficulty.id}`);
-      },
-    },
-  };
-  return { hooks, sent, applied, invalidated, marked, quests: () => questRefreshes };
+const completion = (h: GameHarness) => h.container.get(completionProvider).get();
+const stats = (h: GameHarness) => h.container.get(gameRepositoryProvider).allStats();
+
+async function cacheRow(h: GameHarness, puzzle: Puzzle) {
+  await h.db.execute(
+    'INSERT INTO daily_cache (date, size, difficulty, puzzle, solved) VALUES (?, ?, ?, ?, 0)',
+    [DATE, puzzle.size, puzzle.difficulty.id, JSON.stringify(puzzle.toJson())],
+  );
 }
 
-describe('completion flow', () => {
+const cacheRows = (h: GameHarness) =>
+  h.db.query('SELECT date, size, difficulty, solved, time_ms FROM daily_cache');
+
+describe('completion by mode', () => {
   let h: GameHarness;
+  let server: ScriptedServer | undefined;
+
+  async function withServer(answers: ScriptedAnswer[], tokens = memoryTokens()) {
+    server = await scriptedServer(answers);
+    h = await gameHarness({ server: server.base, tokens });
+  }
+
+  // The game clock only; the server and the database keep real time.
   beforeEach(() => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   });
+
   afterEach(async () => {
     vi.useRealTimers();
     await h.close();
+    await server?.close();
+    server = undefined;
   });
 
-  describe('practice', () => {
-    it('records the statistics, deletes the slot and leaves the result empty without a server', async () => {
-      h = await gameHarness();
-      await playToEnd(h, 240);
-      const stats = await h.container.get(gameRepositoryProvider).allStats();
-      expect(stats).toHaveLength(1);
-      expect(stats[0]).toMatchObject({
-        size: 4,
-        games: 1,
-        wins: 1,
-        bestTimeMs: 240_000,
-        currentStreak: 1,
-      });
-      expect(stats[0].difficulty.id).toBe('easy');
-      expect(await h.savedSlots()).toEqual([]);
-      expect(h.container.get(solveResultProvider).get()).toBeUndefined();
-      expect(h.container.get(dailySubmitStatusProvider).get()).toBe('idle');
-    });
+  /** Solves a practice game whose score the server holds back until `answer()` is called. */
+  async function solveWhileTheServerWaits(): Promise<() => void> {
+    let answer!: () => void;
+    const slow = new Promise<void>((resolve) => (answer = resolve));
+    await withServer([{ status: 200, body: ANSWER, after: slow }]);
+    play(h, 5);
+    await vi.waitFor(() => expect(server!.received).toHaveLength(1));
+    return answer;
+  }
 
-    it('counts a second win with the better time kept', async () => {
+  describe('practice', () => {
+    it('offline records the statistics, deletes the slot and ends without a result or message', async () => {
       h = await gameHarness();
       await playToEnd(h, 240);
-      await playToEnd(h, 300);
-      const [stats] = await h.container.get(gameRepositoryProvider).allStats();
-      expect(stats).toMatchObject({ games: 2, wins: 2, bestTimeMs: 240_000, bestStreak: 2 });
+      const [row] = await stats(h);
+      expect(row).toMatchObject({ size: 4, games: 1, wins: 1, bestTimeMs: 240_000 });
+      expect(await h.savedSlots()).toEqual([]);
+      expect(completion(h)).toEqual({ status: 'failed', reason: undefined, details: undefined });
     });
 
     it('sends the score without a date, keeps the answer and redraws once more', async () => {
-      const s = scoreHooks([{ result }]);
-      h = await gameHarness(s.hooks);
+      await withServer([{ status: 200, body: ANSWER }]);
       h.game.start(puzzleWithBlanks(spec4, [0]));
       vi.advanceTimersByTime(61_000);
       h.game.selectCell(0);
@@ -104,137 +101,171 @@ describe('completion flow', () => {
       h.game.inputNumber(solution4[0]);
       await h.game.whenIdle();
 
-      expect(s.sent).toEqual([
-        { dailyDate: undefined, puzzle: h.game.state!.puzzle, timeMs: 61_000 },
-      ]);
-      expect(h.container.get(solveResultProvider).get()).toBe(result);
-      expect(s.applied).toEqual([result]);
-      expect(s.quests()).toBe(1);
+      const puzzle = h.game.state!.puzzle;
+      expect(server!.received).toHaveLength(1);
+      expect(server!.received[0].body).not.toHaveProperty('daily_date');
+      expect(server!.received[0].body).toMatchObject({
+        size: 4,
+        difficulty: 'easy',
+        time_ms: 61_000,
+        board_hash: puzzle.boardHash,
+      });
+      expect(CompletionState.scoreOf(completion(h))).toMatchObject({ pointsAwarded: 12, level: 3 });
       // The completed snapshot, then its unchanged copy once the result is in.
       expect(h.published.length - from).toBe(2);
-      expect(await h.container.get(gameRepositoryProvider).allStats()).toHaveLength(1);
+      expect(await stats(h)).toHaveLength(1);
     });
 
     it('records the statistics and deletes the slot when the server refuses the score', async () => {
-      const refusal: SubmissionError = { message: 'implausible time', statusCode: 422 };
-      const s = scoreHooks([{ error: refusal }]);
-      h = await gameHarness(s.hooks);
+      await withServer([{ status: 422, body: { error: 'implausible time' } }]);
       await playToEnd(h, 3);
-      expect(h.container.get(solveResultProvider).get()).toBeUndefined();
-      expect(await h.container.get(gameRepositoryProvider).allStats()).toHaveLength(1);
+      expect(completion(h)).toMatchObject({ status: 'failed', reason: 'implausible time' });
+      expect(await stats(h)).toHaveLength(1);
       expect(await h.savedSlots()).toEqual([]);
-      expect(h.container.get(dailySubmitStatusProvider).get()).toBe('idle');
+    });
+
+    it('is no longer offered for continuing while its score is still on the way', async () => {
+      const answer = await solveWhileTheServerWaits();
+      const repository = h.container.get(gameRepositoryProvider);
+      expect(await repository.hasProgress()).toBe(false);
+      expect(await repository.loadProgress()).toBeUndefined();
+      answer();
+      await h.game.whenIdle();
+      expect(server!.received).toHaveLength(1);
+    });
+
+    it("never lets a late answer of the old game delete the new game's save", async () => {
+      const answer = await solveWhileTheServerWaits();
+      // "Back to menu" and a new game while the old score is still on the way.
+      h.game.start(puzzleWithBlanks(spec4, [0, 15], 'second'));
+      h.game.selectCell(0);
+      h.game.inputNumber(solution4[0]);
+      answer();
+      await h.game.whenIdle();
+
+      expect(await h.savedSlots()).toEqual(['practice']);
+      const saved = await h.container.get(gameRepositoryProvider).loadProgress();
+      expect(saved?.puzzle.id).toBe('second');
+      // The new game's state was not overwritten by the old game's result either.
+      expect(completion(h)).toEqual(CompletionState.idle);
+    });
+
+    it('keeps the app running when the device fails during the submission', async () => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+      await withServer([{ status: 200, body: ANSWER }], memoryTokens(true));
+      await playToEnd(h, 30);
+
+      expect(server!.received).toHaveLength(0);
+      expect(await stats(h)).toHaveLength(1);
+      const state = completion(h);
+      expect(state.status).toBe('failed');
+      if (state.status !== 'failed') return;
+      expect(state.details?.get('server_error')).toBe('token store unreadable (HTTP -)');
+      expect(logged).toHaveBeenCalledWith('Score submission failed: ', expect.any(Error));
     });
   });
 
   describe('daily', () => {
     it('fails with the diagnostic lines when there is no server answer and keeps the game saved', async () => {
       h = await gameHarness();
-      await playToEnd(h, 90, { slot: 'daily', dailyDate: DATE });
-      const puzzle = h.game.state!.puzzle;
-      expect(h.container.get(dailySubmitStatusProvider).get()).toBe('failed');
-      expect(h.container.get(dailySubmitErrorProvider).get()).toBeUndefined();
-      expect([...h.container.get(dailySubmitDetailsProvider).get()!]).toEqual([
+      await playToEnd(h, 90, GameMode.daily(DATE));
+      const state = completion(h);
+      if (state.status !== 'failed') throw new Error(`status ${state.status}`);
+      expect(state.reason).toBeUndefined();
+      const lines = [...state.details!];
+      expect(lines.map(([k]) => k)).toEqual([
+        'date',
+        'board',
+        'time_ms',
+        'sent_hash',
+        'server_error',
+        'app',
+      ]);
+      expect(lines.slice(0, 4)).toEqual([
         ['date', DATE],
         ['board', '4x4 · easy'],
         ['time_ms', 90_000],
-        ['sent_hash', puzzle.boardHash],
-        ['server_error', 'network unreachable'],
-        ['app', '1.4.1 (45)'],
+        ['sent_hash', h.game.state!.puzzle.boardHash],
       ]);
+      expect(state.details!.get('server_error')).toMatch(/ \(HTTP -\)$/);
+      expect(state.details!.get('app')).toBe('1.4.1 (45)');
       expect(await h.savedSlots()).toEqual(['daily']);
-      expect(await h.container.get(gameRepositoryProvider).allStats()).toHaveLength(1);
+      expect(await stats(h)).toHaveLength(1);
     });
 
     it('drops the cached puzzle and shows the server hash on a hash mismatch', async () => {
-      const refusal: SubmissionError = {
-        message: 'board hash mismatch',
-        statusCode: 409,
-        body: { error: 'board hash mismatch', expected_hash: '0badf00d' },
-      };
-      const s = scoreHooks([{ error: refusal }]);
-      h = await gameHarness(s.hooks);
-      await playToEnd(h, 10, { slot: 'daily', dailyDate: DATE });
+      await withServer([
+        { status: 409, body: { error: 'board hash mismatch', expected_hash: '0badf00d' } },
+      ]);
+      await cacheRow(h, puzzleWithBlanks(spec4, [0, 15]));
+      await playToEnd(h, 10, GameMode.daily(DATE));
 
-      expect(s.sent[0].dailyDate).toBe(DATE);
-      expect(s.invalidated).toEqual([`${DATE} 4x4 easy`]);
-      expect(h.container.get(dailySubmitErrorProvider).get()).toBe('board hash mismatch');
-      const details = h.container.get(dailySubmitDetailsProvider).get()!;
-      expect(details.get('server_hash')).toBe('0badf00d');
-      expect(details.get('server_error')).toBe('board hash mismatch (HTTP 409)');
+      expect(server!.received[0].body).toMatchObject({ daily_date: DATE });
+      expect(await cacheRows(h)).toEqual([]);
+      const state = completion(h);
+      if (state.status !== 'failed') throw new Error(`status ${state.status}`);
+      expect(state.reason).toBe('board hash mismatch');
+      expect(state.details!.get('server_hash')).toBe('0badf00d');
+      expect(state.details!.get('server_error')).toBe('board hash mismatch (HTTP 409)');
     });
 
-    it('shows a dash for the status of a transport failure and no server text', async () => {
-      const s = scoreHooks([{ error: { message: 'Failed to fetch' } }]);
-      h = await gameHarness(s.hooks);
-      await playToEnd(h, 10, { slot: 'daily', dailyDate: DATE });
-      expect(h.container.get(dailySubmitErrorProvider).get()).toBeUndefined();
-      const details = h.container.get(dailySubmitDetailsProvider).get()!;
-      expect(details.get('server_error')).toBe('Failed to fetch (HTTP -)');
-      expect(details.has('server_hash')).toBe(false);
-    });
+    it('succeeds on a resend without counting the statistics twice and marks the day solved', async () => {
+      await withServer([
+        { status: 400, body: { error: 'not started' } },
+        { status: 200, body: ANSWER },
+      ]);
+      await cacheRow(h, puzzleWithBlanks(spec4, [0, 15]));
+      await playToEnd(h, 10, GameMode.daily(DATE));
+      expect(completion(h)).toMatchObject({ status: 'failed', reason: 'not started' });
+      expect(await h.game.retrySubmit()).toBe(true);
 
-    it('succeeds on a retry without counting the statistics twice', async () => {
-      const s = scoreHooks([{ error: { message: 'Failed to fetch' } }, { result }]);
-      h = await gameHarness(s.hooks);
-      await playToEnd(h, 10, { slot: 'daily', dailyDate: DATE });
-      expect(await h.game.retryDailySubmit()).toBe(true);
-
-      expect(h.container.get(dailySubmitStatusProvider).get()).toBe('success');
-      expect(h.container.get(dailySubmitDetailsProvider).get()).toBeUndefined();
-      expect(h.container.get(solveResultProvider).get()).toBe(result);
-      expect(s.marked).toEqual([`${DATE} 4x4 easy 10000`]);
-      expect(s.quests()).toBe(0);
+      expect(CompletionState.scoreOf(completion(h))).toMatchObject({ pointsAwarded: 12 });
+      expect(await cacheRows(h)).toEqual([
+        { date: DATE, size: 4, difficulty: 'easy', solved: 1, time_ms: 10_000 },
+      ]);
       expect(await h.savedSlots()).toEqual([]);
-      const [stats] = await h.container.get(gameRepositoryProvider).allStats();
-      expect(stats.games).toBe(1);
+      const [row] = await stats(h);
+      expect(row.games).toBe(1);
     });
 
-    it('answers false to a retry outside a daily game', async () => {
-      h = await gameHarness();
-      await playToEnd(h, 1);
-      expect(await h.game.retryDailySubmit()).toBe(false);
-      expect(h.container.get(dailySubmitStatusProvider).get()).toBe('idle');
+    it('offers no resend outside a failed completion', async () => {
+      await withServer([{ status: 200, body: ANSWER }]);
+      await playToEnd(h, 1, GameMode.daily(DATE));
+      expect(await h.game.retrySubmit()).toBe(false);
+      expect(server!.received).toHaveLength(1);
     });
   });
 
-  describe('duel, master and battle', () => {
-    it.each([
-      ['duel', { slot: 'duel', duelId: 5 }],
-      ['master', { slot: 'master', master: true, noAssist: true }],
-      ['battle', { slot: 'battle' }],
-    ])('deletes the %s slot and records no statistics', async (_, options) => {
+  it.each([GameMode.duel(5), GameMode.master, GameMode.battle])(
+    'deletes the slot of a %o game and records no statistics',
+    async (mode) => {
       h = await gameHarness();
-      await playToEnd(h, 5, options);
+      await h.container
+        .get(gameRepositoryProvider)
+        .saveProgress(mode.kind, GameState.fromPuzzle(puzzleWithBlanks(spec4, [0, 15])));
+      await playToEnd(h, 5, mode);
       expect(await h.savedSlots()).toEqual([]);
-      expect(await h.container.get(gameRepositoryProvider).allStats()).toEqual([]);
-      expect(h.container.get(dailySubmitStatusProvider).get()).toBe('idle');
-    });
+      expect(await stats(h)).toEqual([]);
+      expect(completion(h)).toEqual(CompletionState.idle);
+    },
+  );
+});
 
-    it('keeps the master reward empty when the claim fails', async () => {
-      h = await gameHarness({
-        master: {
-          claim: () => Promise.reject(new Error('offline')),
-          refreshEconomy: () => Promise.resolve(),
-        },
-      });
-      await playToEnd(h, 5, { slot: 'master', master: true, noAssist: true });
-      expect(h.container.get(masterRewardProvider).get()).toBeUndefined();
-      expect(await h.savedSlots()).toEqual([]);
-    });
-
-    it('reports a failed duel submission and still deletes the slot', async () => {
-      const failures: unknown[] = [];
-      h = await gameHarness({
-        duel: {
-          submit: () => Promise.reject(new Error('offline')),
-          accepted: () => {},
-          failed: (e) => failures.push(e),
-        },
-      });
-      await playToEnd(h, 5, { slot: 'duel', duelId: 9 });
-      expect(failures).toHaveLength(1);
-      expect(await h.savedSlots()).toEqual([]);
-    });
-  });
+describe('GameMode', () => {
+  it.each([
+    [GameMode.practice, 'practice', undefined, undefined, false, true],
+    [GameMode.daily(DATE), 'daily', DATE, undefined, false, false],
+    [GameMode.duel(7), 'duel', undefined, 7, false, false],
+    [GameMode.master, 'master', undefined, undefined, true, false],
+    [GameMode.battle, 'battle', undefined, undefined, false, false],
+  ])(
+    '%o: slot %s, date %s, duel %s, no assist %s, hints %s',
+    (mode, slot, date, duel, bare, hints) => {
+      expect(GameMode.slot(mode)).toBe(slot);
+      expect(GameMode.dailyDate(mode)).toBe(date);
+      expect(GameMode.duelId(mode)).toBe(duel);
+      expect(GameMode.noAssist(mode)).toBe(bare);
+      expect(GameMode.hintsAllowed(mode)).toBe(hints);
+    },
+  );
 });

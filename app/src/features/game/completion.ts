@@ -1,254 +1,106 @@
 /**
- * What happens when a game is solved, by mode. The local steps (stop the
- * clock, statistics, deleting the slot, the daily status) are here; each
- * server step goes through a hook of `CompletionHooks` that its feature
- * supplies. A missing hook means that feature is not wired: its server step
- * is skipped and the game ends as it would when the server cannot be reached.
+ * What happens when a game is solved. The game controller stops the clock and
+ * hands the completed game to the handler of its mode; every feature with a
+ * mode of its own registers that handler in its manifest (practice here,
+ * daily in features/daily, …). A mode without a handler only has its slot
+ * deleted, as a battle game needs.
+ *
+ * The game knows no feature by name: handlers reach their own objects through
+ * the container, and report through one completion state.
  */
-import type { BoardSpec, Difficulty, Puzzle } from '@sudoku/engine';
+import type { ComponentType } from 'react';
+import type { Container } from '../../core/di/container';
+import { provider } from '../../core/di/container';
+import type { CompletionState } from '../../domain/sudoku/completionState';
+import type { AppLocation } from '../../core/router/locations';
+import type { GameMode, GameModeKind, GameModeOf } from '../../domain/sudoku/gameMode';
 import type { GameState } from '../../domain/sudoku/gameState';
-import { APP_BUILD, APP_VERSION } from '../../core/appVersion';
-import type { GameControllerDeps, GameMode } from './gameController';
-import type { DailySubmitDetails, MasterClaimResult, SolveResult } from './gameProviders';
 
-/** App version and build sent with the diagnostic lines of a failed daily submission. */
-export const APP_VERSION_LINE = `${APP_VERSION} (${APP_BUILD})`;
-
-/** A refusal or transport failure of a server call (the shape of the API client's exception). */
-export interface SubmissionError {
-  readonly message: string;
-  /** Absent when no answer came back (network failure). */
-  readonly statusCode?: number;
-  readonly body?: unknown;
-}
-
-/** A score submission either gave a result or was refused with an API error. */
-export type SubmitOutcome =
-  | { readonly result: SolveResult; readonly error?: undefined }
-  | { readonly result?: undefined; readonly error: SubmissionError };
-
-export interface CompletionHooks {
-  /**
-   * SEAM — score submission of practice and daily games, over
-   * `GameRepository.submitScore`. Resolves `{ error }` for an API error and
-   * rejects for any other error (which ends the flow). Absent: no score is
-   * sent, as when offline.
-   */
-  submitScore?(
-    dailyDate: string | undefined,
-    puzzle: Puzzle,
-    timeMs: number,
-  ): Promise<SubmitOutcome>;
-  /** An accepted score is merged into the economy (also after a resend). */
-  applySolve?(result: SolveResult): void;
-  /** The quests fetch again after a first accepted score (not after a resend). */
-  refreshQuests?(): void;
-  /** The daily cache (daily feature). */
-  daily?: {
-    markSolved(
-      dateKey: string,
-      spec: BoardSpec,
-      difficulty: Difficulty,
-      timeMs: number,
-    ): Promise<void>;
-    invalidateCachedPuzzle(dateKey: string, spec: BoardSpec, difficulty: Difficulty): Promise<void>;
-  };
-  /** The duel result (duel feature): `submit`, then `accepted` with its answer or `failed`. */
-  duel?: {
-    submit(duelId: number, mistakes: number, puzzle: Puzzle, timeMs: number): Promise<unknown>;
-    accepted(answer: unknown): void;
-    failed(error: unknown): void;
-  };
-  /** The master reward (master feature): the claim, then the economy fetched again. */
-  master?: {
-    claim(puzzle: Puzzle, timeMs: number): Promise<MasterClaimResult>;
-    refreshEconomy(): Promise<void>;
-  };
-}
-
-/** What the flow may touch of the controller that started it. */
-export interface CompletionContext {
-  readonly mode: GameMode;
-  readonly deps: GameControllerDeps;
-  readonly hooks: CompletionHooks;
-  cancelClock(): void;
-  /** The controller's newest snapshot (a new game may have started meanwhile). */
-  current(): GameState | undefined;
-  /** Publishes an unchanged copy of the current snapshot so every observer redraws. */
+/** What a handler may touch of the game it completes. */
+export interface CompletionContext<K extends GameModeKind = GameModeKind> {
+  readonly mode: GameModeOf<K>;
+  /** The completed snapshot. */
+  readonly state: GameState;
+  /** The app's shared objects, for the handler's own repositories. */
+  readonly container: Container;
+  /** Whether this game is still the current one (no other game was started since). */
+  isCurrent(): boolean;
+  /** Sets the completion state; ignored once another game was started. */
+  setCompletion(next: CompletionState): void;
+  /** Deletes this game's slot, unless another game was started since; errors are ignored. */
+  clearSlot(): Promise<void>;
+  /** Publishes an unchanged copy of the snapshot so every observer redraws (only while current). */
   republish(): void;
 }
 
-/** The completion flow, started (not awaited) with the completed snapshot. */
-export async function runCompletion(ctx: CompletionContext, state: GameState): Promise<void> {
-  ctx.cancelClock();
-  const { mode } = ctx;
-  if (mode.duelId !== undefined) return completeDuel(ctx, state, mode.duelId);
-  if (mode.master) return completeMaster(ctx, state);
-  if (mode.slot === 'battle') return clearSlot(ctx);
-  return completeScored(ctx, state);
+/** What the game screen hands the end-of-game dialog of a mode. */
+export interface EndDialogProps {
+  open: boolean;
+  /** The completed snapshot and the mode it was played in. */
+  state: GameState;
+  mode: GameMode;
+  goTo: (location: AppLocation) => void;
+  onClose: () => void;
 }
 
-/** Practice and daily: score submission, statistics, the daily status, the slot. */
-async function completeScored(ctx: CompletionContext, state: GameState): Promise<void> {
-  const { deps, mode } = ctx;
-  const { puzzle, elapsedMs } = state;
-  const daily = mode.dailyDate;
-  if (daily !== undefined) deps.dailySubmitStatus.set('pending');
-  deps.solveResult.set(undefined);
+/** One mode's end of a game, registered by the feature that owns the mode. */
+export interface CompletionHandler<K extends GameModeKind = GameModeKind> {
+  readonly mode: K;
+  /** Runs once when a game of this mode is solved; its errors are caught by the controller. */
+  complete(ctx: CompletionContext<K>): Promise<void>;
+  /** The resend offered by the end dialog after a failure; true when it was accepted. */
+  retry?(ctx: CompletionContext<K>): Promise<boolean>;
+  /** The dialog the game screen opens when a game of this mode is solved (the win dialog without). */
+  readonly EndDialog?: ComponentType<EndDialogProps>;
+}
 
-  const outcome = await submitPracticeOrDailyScore(ctx, state);
-
-  try {
-    await deps.repository.recordResult(puzzle.difficulty, puzzle.size, elapsedMs);
-  } catch {
-    // Statistics never stop the flow.
-  }
-
-  if (daily !== undefined) {
-    if (!outcome?.result) {
-      await failDailySubmit(ctx, state, outcome?.error);
-      return; // the daily game stays saved until a resend succeeds
-    }
-    await markDailySucceeded(ctx, daily, state);
-  }
-  if (outcome?.result) acceptScore(ctx, outcome.result);
-  await clearSlot(ctx);
-  if (outcome?.result) ctx.republish();
+/** Declares a handler with its context typed by its mode. */
+export function completionHandler<K extends GameModeKind>(
+  handler: CompletionHandler<K>,
+): CompletionHandler {
+  return handler as unknown as CompletionHandler;
 }
 
 /**
- * The seam of the score submission. Without a server connection there is no
- * hook and nothing is sent: the game completes like one played offline.
+ * A manifest's entry for its mode. The handler is loaded on first use, so the
+ * app's first screens carry no completion code (nor the engine it reaches).
  */
-async function submitPracticeOrDailyScore(
-  ctx: CompletionContext,
-  state: GameState,
-): Promise<SubmitOutcome | undefined> {
-  const submit = ctx.hooks.submitScore;
-  if (!submit) return undefined;
-  return submit.call(ctx.hooks, ctx.mode.dailyDate, state.puzzle, state.elapsedMs);
+export interface CompletionEntry {
+  readonly mode: GameModeKind;
+  load(): Promise<CompletionHandler>;
 }
 
-function acceptScore(ctx: CompletionContext, result: SolveResult): void {
-  ctx.deps.solveResult.set(result);
-  ctx.hooks.applySolve?.(result);
-  ctx.hooks.refreshQuests?.();
-}
+/** The handlers of the app's features, by mode. */
+export class CompletionHandlers {
+  private readonly entries = new Map<GameModeKind, CompletionEntry>();
+  private readonly loaded = new Map<GameModeKind, Promise<CompletionHandler>>();
 
-async function markDailySucceeded(
-  ctx: CompletionContext,
-  dailyDate: string,
-  state: GameState,
-): Promise<void> {
-  const { deps, hooks } = ctx;
-  deps.dailySubmitError.set(undefined);
-  deps.dailySubmitDetails.set(undefined);
-  deps.dailySubmitStatus.set('success');
-  try {
-    await hooks.daily?.markSolved(
-      dailyDate,
-      state.puzzle.spec,
-      state.puzzle.difficulty,
-      state.elapsedMs,
-    );
-  } catch {
-    // The day's mark is a convenience of the daily screen; the score counted.
-  }
-}
-
-async function completeDuel(ctx: CompletionContext, state: GameState, duelId: number) {
-  const duel = ctx.hooks.duel;
-  if (duel) {
-    try {
-      const answer = await duel.submit(duelId, state.mistakes, state.puzzle, state.elapsedMs);
-      duel.accepted(answer);
-    } catch (error) {
-      duel.failed(error);
+  constructor(entries: Iterable<CompletionEntry>) {
+    for (const e of entries) {
+      if (this.entries.has(e.mode)) throw new Error(`two completion handlers for "${e.mode}"`);
+      this.entries.set(e.mode, e);
     }
   }
-  await clearSlot(ctx);
-}
 
-async function completeMaster(ctx: CompletionContext, state: GameState) {
-  const master = ctx.hooks.master;
-  if (master) {
-    try {
-      ctx.deps.masterReward.set(await master.claim(state.puzzle, state.elapsedMs));
-      await master.refreshEconomy();
-    } catch {
-      // The master dialog keeps its pending text; the player leaves by its button.
+  /** The handler of a mode, loaded once; undefined when no feature handles the mode. */
+  load(mode: GameModeKind): Promise<CompletionHandler | undefined> {
+    const entry = this.entries.get(mode);
+    if (!entry) return Promise.resolve(undefined);
+    let handler = this.loaded.get(mode);
+    if (!handler) {
+      handler = entry.load();
+      this.loaded.set(mode, handler);
     }
-  }
-  await clearSlot(ctx);
-}
-
-async function clearSlot(ctx: CompletionContext): Promise<void> {
-  try {
-    await ctx.deps.repository.clearProgress(ctx.mode.slot);
-  } catch {
-    // A leftover slot is replaced by the next game of that mode.
+    return handler;
   }
 }
 
-/** Records a failed daily submission: error text, diagnostic lines, status `failed`. */
-export async function failDailySubmit(
-  ctx: CompletionContext,
-  state: GameState,
-  error?: SubmissionError,
-): Promise<void> {
-  const { deps, hooks } = ctx;
-  const dailyDate = ctx.mode.dailyDate ?? '';
-  const { puzzle } = state;
-  // Without an answer from the server there is no server text to show.
-  const text = error && error.statusCode !== undefined ? error.message : undefined;
-  if (text !== undefined && text.toLowerCase().includes('hash mismatch')) {
-    try {
-      await hooks.daily?.invalidateCachedPuzzle(dailyDate, puzzle.spec, puzzle.difficulty);
-    } catch {
-      // The reload button fetches the puzzle again anyway.
-    }
-  }
-  const details = new Map<string, string | number>();
-  details.set('date', dailyDate);
-  details.set('board', `${puzzle.size}x${puzzle.size} · ${puzzle.difficulty.id}`);
-  details.set('time_ms', state.elapsedMs);
-  details.set('sent_hash', puzzle.boardHash);
-  const expected = expectedHash(error);
-  if (expected !== undefined) details.set('server_hash', expected);
-  details.set(
-    'server_error',
-    error
-      ? `${error.message} (HTTP ${error.statusCode !== undefined ? String(error.statusCode) : '-'})`
-      : 'network unreachable',
-  );
-  details.set('app', APP_VERSION_LINE);
-  deps.dailySubmitDetails.set(details as DailySubmitDetails);
-  deps.dailySubmitError.set(text);
-  deps.dailySubmitStatus.set('failed');
-}
-
-function expectedHash(error: SubmissionError | undefined): string | number | undefined {
-  const body = error?.body;
-  if (typeof body !== 'object' || body === null) return undefined;
-  const value = (body as Record<string, unknown>).expected_hash;
-  if (value === undefined || value === null) return undefined;
-  return typeof value === 'number' ? value : String(value);
-}
-
-/** The win dialog's resend of a failed daily score; true when it was accepted. */
-export async function retryDailySubmit(ctx: CompletionContext): Promise<boolean> {
-  const state = ctx.current();
-  const dailyDate = ctx.mode.dailyDate;
-  if (!state || dailyDate === undefined) return false;
-  ctx.deps.dailySubmitStatus.set('pending');
-  const outcome = await submitPracticeOrDailyScore(ctx, state);
-  if (!outcome?.result) {
-    await failDailySubmit(ctx, state, outcome?.error);
-    return false;
-  }
-  ctx.deps.solveResult.set(outcome.result);
-  ctx.hooks.applySolve?.(outcome.result);
-  await markDailySucceeded(ctx, dailyDate, state);
-  await clearSlot(ctx);
-  return true;
-}
+/**
+ * The handlers in use. The app root gives the ones its features register; a
+ * container without them (a test of one screen) completes every mode by
+ * deleting its slot.
+ */
+export const completionHandlersProvider = provider(
+  'completionHandlersProvider',
+  () => new CompletionHandlers([]),
+);

@@ -1,15 +1,9 @@
 import type { DifficultyId } from '@sudoku/engine';
+import { difficultyUnlockLevels } from '@sudoku/protocol/tables';
 
-/** The level at which each difficulty becomes available, in table order. */
-export const difficultyUnlockLevels: ReadonlyArray<readonly [DifficultyId, number]> = [
-  ['easy', 1],
-  ['medium', 1],
-  ['hard', 6],
-  ['expert', 12],
-];
-
+/** The level at which a difficulty becomes available (the server answers unlocks from the same table). */
 export function unlockLevelOf(id: DifficultyId): number {
-  return difficultyUnlockLevels.find(([d]) => d === id)?.[1] ?? 1;
+  return difficultyUnlockLevels[id] ?? 1;
 }
 
 /** The account record's unlocked ids; while no record is held only "easy" is open. */

@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameState } from '../../domain/sudoku/gameState';
-import { settingsProvider } from '../settings/settingsController';
-import type { StartOptions } from './gameController';
+import { settingsProvider } from '../settings/settingsProviders';
+import { CompletionState } from '../../domain/sudoku/completionState';
+import { GameMode } from '../../domain/sudoku/gameMode';
+import { completionProvider, isRunningProvider, notesModeProvider } from './gameProviders';
+import type { GameHarness } from '../../../test/gameHarness';
 import {
-  dailySubmitDetailsProvider,
-  dailySubmitErrorProvider,
-  dailySubmitStatusProvider,
-  isRunningProvider,
-  notesModeProvider,
-} from './gameProviders';
-import type { GameHarness } from './testSupport';
-import { gameHarness, patternSolution, puzzleWithBlanks, spec4, spec9 } from './testSupport';
+  gameHarness,
+  patternSolution,
+  puzzleWithBlanks,
+  spec4,
+  spec9,
+} from '../../../test/gameHarness';
 
 const solution9 = patternSolution(spec9);
 /** A 9x9 puzzle with the first two rows and the first column open. */
@@ -86,7 +87,7 @@ describe('GameController', () => {
 
     it('counts no mistakes and shows no conflicts in a master game, also after erase and undo', () => {
       const cell = at(2, 0);
-      h.game.start(open9, { slot: 'master', master: true, noAssist: true });
+      h.game.start(open9, GameMode.master);
       h.game.selectCell(cell);
       h.game.inputNumber(wrongValue(cell));
       expect(state().board[cell]).toBe(wrongValue(cell));
@@ -268,11 +269,11 @@ describe('GameController', () => {
       expect(state().hintsUsed).toBe(2);
     });
 
-    it.each<[string, StartOptions]>([
-      ['daily', { slot: 'daily', dailyDate: '2026-12-19' }],
-      ['duel', { slot: 'duel', duelId: 7 }],
-      ['battle', { slot: 'battle' }],
-      ['master', { slot: 'master', master: true, noAssist: true }],
+    it.each<[string, GameMode]>([
+      ['daily', GameMode.daily('2026-12-19')],
+      ['duel', GameMode.duel(7)],
+      ['battle', GameMode.battle],
+      ['master', GameMode.master],
     ])('gives none in a %s game', (_, options) => {
       h.game.start(open9, options);
       const before = h.game.state;
@@ -317,12 +318,12 @@ describe('GameController', () => {
   });
 
   describe('saving', () => {
-    it.each<[string, StartOptions]>([
-      ['practice', {}],
-      ['daily', { slot: 'daily', dailyDate: '2026-12-19' }],
-      ['duel', { slot: 'duel', duelId: 3 }],
-      ['master', { slot: 'master', master: true, noAssist: true }],
-      ['battle', { slot: 'battle' }],
+    it.each<[string, GameMode]>([
+      ['practice', GameMode.practice],
+      ['daily', GameMode.daily('2026-12-19')],
+      ['duel', GameMode.duel(3)],
+      ['master', GameMode.master],
+      ['battle', GameMode.battle],
     ])('saves every move of a %s game under its slot', async (slot, options) => {
       h.game.start(open9, options);
       vi.advanceTimersByTime(2_000);
@@ -335,16 +336,15 @@ describe('GameController', () => {
       expect(saved.elapsedMs).toBe(2_000);
     });
 
-    it('resumes a saved practice game with its conflicts recomputed and the daily status untouched', () => {
+    it('resumes a saved practice game with its conflicts recomputed and the completion state untouched', () => {
       const cell = at(2, 0);
       const saved = GameState.fromPuzzle(open9).copyWith({
         board: open9.givens.map((v, i) => (i === cell ? wrongValue(cell) : v)),
         elapsedMs: 42_000,
         mistakes: 1,
       });
-      cells().get(dailySubmitStatusProvider).set('failed');
-      h.game.start(open9, { slot: 'daily', dailyDate: '2026-12-19' });
-      cells().get(dailySubmitStatusProvider).set('failed');
+      h.game.start(open9, GameMode.daily('2026-12-19'));
+      cells().get(completionProvider).set(CompletionState.failed('hash mismatch'));
       h.game.pause();
 
       h.game.resume(saved);
@@ -354,26 +354,22 @@ describe('GameController', () => {
       expect(state().conflicts.has(cell)).toBe(true);
       expect(state().selectedIndex).toBeUndefined();
       expect(cells().get(isRunningProvider).get()).toBe(true);
-      expect(cells().get(dailySubmitStatusProvider).get()).toBe('failed');
+      expect(cells().get(completionProvider).get().status).toBe('failed');
       vi.advanceTimersByTime(1_000);
       expect(state().elapsedMs).toBe(43_000);
     });
   });
 
   describe('start', () => {
-    it('resets the daily status, its error and details, but keeps notes mode', () => {
+    it('resets the completion state, but keeps notes mode', () => {
       cells().get(notesModeProvider).set(true);
-      cells().get(dailySubmitStatusProvider).set('failed');
-      cells().get(dailySubmitErrorProvider).set('hash mismatch');
       cells()
-        .get(dailySubmitDetailsProvider)
-        .set(new Map([['date', '2026-12-19']]));
+        .get(completionProvider)
+        .set(CompletionState.failed('hash mismatch', new Map([['date', '2026-12-19']])));
       h.game.pause();
 
       h.game.start(open9);
-      expect(cells().get(dailySubmitStatusProvider).get()).toBe('idle');
-      expect(cells().get(dailySubmitErrorProvider).get()).toBeUndefined();
-      expect(cells().get(dailySubmitDetailsProvider).get()).toBeUndefined();
+      expect(cells().get(completionProvider).get()).toEqual(CompletionState.idle);
       expect(cells().get(notesModeProvider).get()).toBe(true);
       expect(cells().get(isRunningProvider).get()).toBe(true);
     });
@@ -439,11 +435,7 @@ describe('GameController', () => {
     it('does not complete a full board that still holds a clash in a master game', () => {
       const a = at(0, 0);
       const b = at(0, 1);
-      h.game.start(puzzleWithBlanks(spec9, [a, b]), {
-        slot: 'master',
-        master: true,
-        noAssist: true,
-      });
+      h.game.start(puzzleWithBlanks(spec9, [a, b]), GameMode.master);
       h.game.selectCell(a);
       h.game.inputNumber(solution9[b]);
       h.game.selectCell(b);

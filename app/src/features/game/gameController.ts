@@ -4,13 +4,11 @@
  * Reading (React: `useValue(controller)`):
  *   subscribe(listener): () => void        getSnapshot(): GameState | undefined
  *   state: GameState | undefined            (same as getSnapshot())
- *   mode: GameMode                          ({ slot, dailyDate, duelId, master, noAssist })
- *   slot: SaveSlot  dailyDate: string | undefined  duelId: number | undefined
- *   master: boolean  noAssist: boolean
- *   hintsAllowed: boolean                   (practice only)
+ *   mode: GameMode                          (one of the five modes, domain/sudoku/gameMode.ts)
+ *   slot, dailyDate, duelId, noAssist, hintsAllowed   (derived from the mode)
  *
  * Starting:
- *   start(puzzle, { slot?, dailyDate?, duelId?, master?, noAssist? }?): void
+ *   start(puzzle, mode = GameMode.practice): void
  *   resume(state: GameState): void          (a game loaded from the practice slot)
  *
  * Playing (invalid calls are ignored silently):
@@ -19,7 +17,7 @@
  *   pause(): void             unpause(): void
  *
  * After completion:
- *   retryDailySubmit(): Promise<boolean>
+ *   retrySubmit(): Promise<boolean>         (the mode's resend after a failed submission)
  *
  * Housekeeping:
  *   whenIdle(): Promise<void>   (pending saves and a running completion flow have settled)
@@ -27,43 +25,21 @@
  *
  * Notes mode and the pause flag live in `notesModeProvider` and
  * `isRunningProvider` (gameProviders.ts); the screens set notes mode there.
- * The completion flow (completion.ts) runs `_onComplete(state)` when a board
- * is solved; its server steps come from `completionHooksProvider`.
+ * A solved board goes to the completion handler of the game's mode
+ * (completion.ts), which reports through `completionProvider`.
  */
 import { SudokuHinter, SudokuValidator } from '@sudoku/engine';
 import type { Puzzle } from '@sudoku/engine';
 import type { Cell, Observable } from '../../core/di/cell';
-import type { SaveSlot } from '../../data/local/savedGamesDao';
+import type { Container } from '../../core/di/container';
 import type { GameRepository } from '../../data/repositories/gameRepository';
+import type { AppSettings } from '../../core/settings/appSettings';
+import { CompletionState } from '../../domain/sudoku/completionState';
+import { GameMode, type SaveSlot } from '../../domain/sudoku/gameMode';
 import { GameState } from '../../domain/sudoku/gameState';
 import type { _Move } from '../../domain/sudoku/gameState';
-import type { AppSettings } from '../settings/appSettings';
-import { failDailySubmit, retryDailySubmit, runCompletion } from './completion';
-import type { CompletionContext, CompletionHooks, SubmissionError } from './completion';
-import type {
-  DailySubmitDetails,
-  DailySubmitStatus,
-  MasterClaimResult,
-  SolveResult,
-} from './gameProviders';
+import type { CompletionContext, CompletionHandlers } from './completion';
 import type { Haptics } from './haptics';
-
-/** How a game was started; fixed for the whole game. */
-export interface GameMode {
-  readonly slot: SaveSlot;
-  readonly dailyDate: string | undefined;
-  readonly duelId: number | undefined;
-  readonly master: boolean;
-  readonly noAssist: boolean;
-}
-
-export interface StartOptions {
-  slot?: SaveSlot;
-  dailyDate?: string;
-  duelId?: number;
-  master?: boolean;
-  noAssist?: boolean;
-}
 
 /** The one-second clock's timer source; the real one by default, a fake in tests. */
 export interface Scheduler {
@@ -71,7 +47,7 @@ export interface Scheduler {
   clearInterval(handle: unknown): void;
 }
 
-export const realScheduler: Scheduler = {
+const realScheduler: Scheduler = {
   setInterval: (tick, ms) => globalThis.setInterval(tick, ms),
   clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
 };
@@ -83,23 +59,14 @@ export interface GameControllerDeps {
   haptics: Haptics;
   isRunning: Cell<boolean>;
   notesMode: Cell<boolean>;
-  dailySubmitStatus: Cell<DailySubmitStatus>;
-  dailySubmitError: Cell<string | undefined>;
-  dailySubmitDetails: Cell<DailySubmitDetails | undefined>;
-  solveResult: Cell<SolveResult | undefined>;
-  masterReward: Cell<MasterClaimResult | undefined>;
-  /** The server-side steps of completion; each joins with its feature. */
-  completion?: CompletionHooks;
+  /** The result of the current game's completion. */
+  completion: Cell<CompletionState>;
+  /** The end of a game by mode, as the features registered it. */
+  handlers: CompletionHandlers;
+  /** Handed to the completion handlers for their own objects. */
+  container: Container;
   scheduler?: Scheduler;
 }
-
-const PRACTICE: GameMode = Object.freeze({
-  slot: 'practice',
-  dailyDate: undefined,
-  duelId: undefined,
-  master: false,
-  noAssist: false,
-});
 
 const CLOCK_TICK_MS = 1000;
 const NO_CONFLICTS: ReadonlySet<number> = new Set<number>();
@@ -107,7 +74,9 @@ const NO_CONFLICTS: ReadonlySet<number> = new Set<number>();
 export class GameController implements Observable<GameState | undefined> {
   private _state: GameState | undefined;
   private readonly _listeners = new Set<() => void>();
-  private _mode: GameMode = PRACTICE;
+  private _mode: GameMode = GameMode.practice;
+  /** Counts started games, so a late step of an old game's completion can tell it is late. */
+  private _serial = 0;
   private _timer: unknown;
   private _timerRunning = false;
   private _history: _Move[] = [];
@@ -139,50 +108,34 @@ export class GameController implements Observable<GameState | undefined> {
     return this._mode;
   }
   get slot(): SaveSlot {
-    return this._mode.slot;
+    return GameMode.slot(this._mode);
   }
   get dailyDate(): string | undefined {
-    return this._mode.dailyDate;
+    return GameMode.dailyDate(this._mode);
   }
   get duelId(): number | undefined {
-    return this._mode.duelId;
-  }
-  get master(): boolean {
-    return this._mode.master;
+    return GameMode.duelId(this._mode);
   }
   get noAssist(): boolean {
-    return this._mode.noAssist;
+    return GameMode.noAssist(this._mode);
   }
-
-  /** Hints exist in practice games only. */
   get hintsAllowed(): boolean {
-    const m = this._mode;
-    return (
-      !m.noAssist && m.duelId === undefined && m.dailyDate === undefined && m.slot !== 'battle'
-    );
+    return GameMode.hintsAllowed(this._mode);
   }
 
   // ---- starting ----
 
-  start(puzzle: Puzzle, options: StartOptions = {}): void {
-    this._mode = Object.freeze({
-      slot: options.slot ?? 'practice',
-      dailyDate: options.dailyDate,
-      duelId: options.duelId,
-      master: options.master ?? false,
-      noAssist: options.noAssist ?? false,
-    });
+  start(puzzle: Puzzle, mode: GameMode = GameMode.practice): void {
+    this._mode = mode;
     this._begin(puzzle.spec, GameState.fromPuzzle(puzzle));
     this.deps.isRunning.set(true);
-    this.deps.dailySubmitStatus.set('idle');
-    this.deps.dailySubmitError.set(undefined);
-    this.deps.dailySubmitDetails.set(undefined);
+    this.deps.completion.set(CompletionState.idle);
     this._startTimer();
   }
 
-  /** Continues a saved practice game; the daily status holders are left alone. */
+  /** Continues a saved practice game; the completion state is left alone. */
   resume(state: GameState): void {
-    this._mode = PRACTICE;
+    this._mode = GameMode.practice;
     const validator = new SudokuValidator(state.puzzle.spec);
     this._begin(
       state.puzzle.spec,
@@ -198,6 +151,7 @@ export class GameController implements Observable<GameState | undefined> {
     state: GameState,
     validator = new SudokuValidator(spec),
   ): void {
+    this._serial += 1;
     this._history = [];
     this._validator = validator;
     this._hinter = new SudokuHinter(spec);
@@ -259,9 +213,9 @@ export class GameController implements Observable<GameState | undefined> {
     if (board[i] !== 0 && this.deps.settings.getSnapshot().autoRemoveNotes) {
       this._removePeerNotes(notes, s.size, i, v);
     }
-    const conflicts = this._mode.noAssist ? NO_CONFLICTS : this._validator!.conflicts(board);
+    const conflicts = this.noAssist ? NO_CONFLICTS : this._validator!.conflicts(board);
     const wrong = board[i] === v && v !== s.puzzle.solution[i];
-    const counted = wrong && !this._mode.noAssist;
+    const counted = wrong && !this.noAssist;
     const mistakes = counted ? s.mistakes + 1 : s.mistakes;
     if (board[i] !== 0) {
       if (counted) this.deps.haptics.heavyPulse();
@@ -293,7 +247,7 @@ export class GameController implements Observable<GameState | undefined> {
     const notes = s.notes.slice();
     board[i] = 0;
     notes[i] = new Set<number>();
-    const conflicts = this._mode.noAssist ? NO_CONFLICTS : this._validator!.conflicts(board);
+    const conflicts = this.noAssist ? NO_CONFLICTS : this._validator!.conflicts(board);
     this._publish(s.copyWith({ board, notes, conflicts }));
     this._autosave();
   }
@@ -308,7 +262,7 @@ export class GameController implements Observable<GameState | undefined> {
     const notes = s.notes.slice();
     board[m.index] = m.previousValue;
     notes[m.index] = new Set(m.previousNotes);
-    const conflicts = this._mode.noAssist ? NO_CONFLICTS : this._validator!.conflicts(board);
+    const conflicts = this.noAssist ? NO_CONFLICTS : this._validator!.conflicts(board);
     this._publish(s.copyWith({ board, notes, selectedIndex: m.index, conflicts }));
     this._autosave();
   }
@@ -337,8 +291,23 @@ export class GameController implements Observable<GameState | undefined> {
     );
   }
 
-  retryDailySubmit(): Promise<boolean> {
-    return retryDailySubmit(this._completionContext());
+  /** The resend of a failed submission, by the handler of the game's mode; false without one. */
+  retrySubmit(): Promise<boolean> {
+    const s = this._state;
+    if (!s?.completed || this.deps.completion.get().status !== 'failed') {
+      return Promise.resolve(false);
+    }
+    const ctx = this._completionContext(s);
+    const flow = this.deps.handlers
+      .load(this._mode.kind)
+      .then((handler) => (handler?.retry ? handler.retry(ctx) : false))
+      .catch((error: unknown) => {
+        console.error('Completion failed: ', error);
+        ctx.setCompletion(CompletionState.failed(undefined));
+        return false;
+      });
+    this._track(flow);
+    return flow;
   }
 
   /** Test and shutdown aid: resolves once the saves and completion flow started so far are done. */
@@ -395,7 +364,7 @@ export class GameController implements Observable<GameState | undefined> {
   private _autosave(): void {
     const s = this._state;
     if (!s || s.completed) return;
-    this._track(this.deps.repository.saveProgress(this._mode.slot, s));
+    this._track(this.deps.repository.saveProgress(this.slot, s));
   }
 
   /**
@@ -413,29 +382,52 @@ export class GameController implements Observable<GameState | undefined> {
     for (const l of [...this._listeners]) l();
   }
 
-  /** The completion flow of the game being completed; its mode stays that game's. */
-  private _completionContext(): CompletionContext {
+  /**
+   * The context of one game's completion. It keeps that game's mode and
+   * number, so that its late steps never touch a game started after it.
+   */
+  private _completionContext(state: GameState): CompletionContext {
+    const serial = this._serial;
+    const mode = this._mode;
+    const isCurrent = () => serial === this._serial;
     return {
-      mode: this._mode,
-      deps: this.deps,
-      hooks: this.deps.completion ?? {},
-      cancelClock: () => this._cancelTimer(),
-      current: () => this._state,
+      mode,
+      state,
+      container: this.deps.container,
+      isCurrent,
+      setCompletion: (next) => {
+        if (isCurrent()) this.deps.completion.set(next);
+      },
+      clearSlot: async () => {
+        if (!isCurrent()) return;
+        try {
+          await this.deps.repository.clearProgress(GameMode.slot(mode));
+        } catch {
+          // A leftover slot is replaced by the next game of that mode.
+        }
+      },
       republish: () => {
         const s = this._state;
-        if (s) this._publish(s.copyWith());
+        if (s && isCurrent()) this._publish(s.copyWith());
       },
     };
   }
 
-  /** Part of the completion flow: records a failed daily submission. */
-  _failDailySubmit(state: GameState, error?: SubmissionError): Promise<void> {
-    return failDailySubmit(this._completionContext(), state, error);
-  }
-
-  /** The completion flow, started without waiting when the board is solved. */
+  /**
+   * The completion flow, started without waiting when the board is solved. A
+   * handler's failure is logged and ends as a failed completion: a solved game
+   * never takes the app down.
+   */
   _onComplete(state: GameState): Promise<void> {
-    const flow = runCompletion(this._completionContext(), state);
+    this._cancelTimer();
+    const ctx = this._completionContext(state);
+    const flow = this.deps.handlers
+      .load(this._mode.kind)
+      .then((handler) => (handler ? handler.complete(ctx) : ctx.clearSlot()))
+      .catch((error: unknown) => {
+        console.error('Completion failed: ', error);
+        ctx.setCompletion(CompletionState.failed(undefined));
+      });
     this._track(flow);
     return flow;
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Cell } from '../../core/di/cell';
-import { AppSettings } from '../settings/appSettings';
+import { AppSettings } from '../../core/settings/appSettings';
 import type { VibrationTarget } from './haptics';
 import { WebHaptics } from './haptics';
 

@@ -6,11 +6,13 @@ import { GameState } from '../../domain/sudoku/gameState';
 import { SolveResult } from '../../domain/models/solveResult';
 import { gameRepositoryProvider } from '../../data/repositories/gameRepository';
 import { NewGameSheet } from './NewGameSheet';
-import { WinDialog } from './WinDialog';
-import { masterRewardProvider, solveResultProvider } from './gameProviders';
+import { CompletionState } from '../../domain/sudoku/completionState';
+import { GameMode } from '../../domain/sudoku/gameMode';
+import { PracticeWinDialog } from './WinDialog';
+import { completionProvider } from './gameProviders';
 import { startNewGame, type LaunchDeps, type LaunchPage } from './launchers';
-import { renderInApp } from './renderSupport';
-import { gameHarness, puzzleWithBlanks, spec9, type GameHarness } from './testSupport';
+import { renderInApp } from '../../../test/renderInApp';
+import { gameHarness, puzzleWithBlanks, spec9, type GameHarness } from '../../../test/gameHarness';
 import type { PageMessage } from './usePageHost';
 
 let h: GameHarness;
@@ -71,8 +73,6 @@ describe('startNewGame', () => {
       controller: h.game,
       repository: repo,
       generate: () => new Promise<Puzzle>((resolve) => (release = resolve)),
-      masterReward: h.container.get(masterRewardProvider),
-      master: { getPuzzle: () => Promise.reject(new Error('offline')) },
     };
     const launched = startNewGame(page, deps, Difficulty.easy, BoardSpec.fromSize(4)!);
     await new Promise((r) => setTimeout(r, 20));
@@ -106,7 +106,13 @@ describe('WinDialog', () => {
     const went: string[] = [];
     renderInApp(
       h.container,
-      <WinDialog open state={solved()} goTo={(to) => went.push(to)} onClose={() => {}} />,
+      <PracticeWinDialog
+        open
+        state={solved()}
+        mode={GameMode.practice}
+        goTo={(to) => went.push(to)}
+        onClose={() => {}}
+      />,
     );
     return went;
   }
@@ -131,7 +137,7 @@ describe('WinDialog', () => {
     ],
   ])('shows the rewards once the answer arrives: %s', (_name, fields, shown, hidden) => {
     show();
-    act(() => h.container.get(solveResultProvider).set(result(fields)));
+    act(() => h.container.get(completionProvider).set(CompletionState.scored(result(fields))));
     const rewards = screen.getByTestId('rewards').textContent ?? '';
     for (const text of shown) expect(rewards).toContain(text);
     for (const text of hidden) expect(rewards).not.toContain(text);

@@ -1,5 +1,3 @@
-import type { Strings } from '../../core/i18n/strings';
-import { localizedApiError } from '../../core/utils/localizedApiError';
 import type { PageHost } from './usePageHost';
 
 /**
@@ -9,11 +7,10 @@ import type { PageHost } from './usePageHost';
  */
 export function reportLaunchFailure(
   page: PageHost,
-  strings: Strings,
   error: unknown,
   action?: { label: string; onClick: () => void },
 ): void {
   console.error('Launch failed: ', error);
   if (!page.isShown()) return;
-  page.showMessage({ text: localizedApiError(strings, error), action });
+  page.showMessage({ text: page.describeError(error), action });
 }

@@ -1,8 +1,7 @@
 import type { BoardSpec, Difficulty, Puzzle } from '@sudoku/engine';
-import type { Cell } from '../../core/di/cell';
+import { toPath, type AppLocation } from '../../core/router/locations';
 import type { GameRepository } from '../../data/repositories/gameRepository';
 import type { GameController } from './gameController';
-import type { MasterClaimResult } from './gameProviders';
 
 /**
  * What a launcher needs of the page that called it: whether it is still
@@ -12,20 +11,13 @@ export interface LaunchPage {
   isShown(): boolean;
   openLoading(): void;
   closeLoading(): void;
-  goTo(location: string): void;
-}
-
-/** Where the master puzzle comes from (the game server). */
-export interface MasterPuzzleSource {
-  getPuzzle(): Promise<Puzzle>;
+  goTo(location: AppLocation): void;
 }
 
 export interface LaunchDeps {
   controller: Pick<GameController, 'start' | 'resume'>;
   repository: Pick<GameRepository, 'clearProgress' | 'loadProgress'>;
   generate: (spec: BoardSpec, difficulty: Difficulty) => Promise<Puzzle>;
-  masterReward: Cell<MasterClaimResult | undefined>;
-  master: MasterPuzzleSource;
 }
 
 /**
@@ -61,7 +53,7 @@ export async function startNewGame(
     const puzzle = await deps.generate(spec, difficulty);
     deps.controller.start(puzzle);
   });
-  if (page.isShown()) page.goTo('/game');
+  if (page.isShown()) page.goTo(toPath('/game'));
 }
 
 /** Continues the saved practice game, if there is one; no loading dialog. */
@@ -69,15 +61,5 @@ export async function resumePractice(page: LaunchPage, deps: LaunchDeps): Promis
   const state = await deps.repository.loadProgress();
   if (!state) return;
   deps.controller.resume(state);
-  if (page.isShown()) page.goTo('/game');
-}
-
-/** The master puzzle from the server, played without any aids. */
-export async function startMaster(page: LaunchPage, deps: LaunchDeps): Promise<void> {
-  await _withLoading(page, async () => {
-    deps.masterReward.set(undefined);
-    const puzzle = await deps.master.getPuzzle();
-    deps.controller.start(puzzle, { slot: 'master', noAssist: true, master: true });
-  });
-  if (page.isShown()) page.goTo('/game');
+  if (page.isShown()) page.goTo(toPath('/game'));
 }

@@ -7,7 +7,7 @@ import { startHttpTestServer, type HttpTestServer } from '@sudoku/server/testing
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Container, override } from '../../core/di/container';
 import { databaseProvider } from '../../data/local/database';
-import { openMemoryDatabase, type MemoryDatabase } from '../../data/local/memoryDatabase';
+import { openMemoryDatabase, type MemoryDatabase } from '../../../test/memoryDatabase';
 import {
   MemoryStorage,
   preferencesProvider,
@@ -18,9 +18,11 @@ import { ApiClient, apiClientProvider } from '../../data/remote/apiClient';
 import { gameRepositoryProvider } from '../../data/repositories/gameRepository';
 import { userRepositoryProvider } from '../../data/repositories/userRepository';
 import { GameState } from '../../domain/sudoku/gameState';
-import { gameProvider, solveResultProvider } from './gameProviders';
+import { featureOverrides } from '../../appFeatures';
+import { CompletionState } from '../../domain/sudoku/completionState';
+import { completionProvider, gameProvider } from './gameProviders';
 import { hapticsProvider } from './haptics';
-import { patternSolution, puzzleWithBlanks, spec9 } from './testSupport';
+import { patternSolution, puzzleWithBlanks, spec9 } from '../../../test/gameHarness';
 
 let server: HttpTestServer;
 let db: MemoryDatabase;
@@ -44,6 +46,7 @@ async function app(base: string) {
   db = await openMemoryDatabase();
   const tokens = new SecureTokenStore({ indexedDB: new IDBFactory() });
   container = new Container([
+    ...featureOverrides(),
     override(databaseProvider, db),
     override(preferencesProvider, new StoragePreferences(new MemoryStorage())),
     override(hapticsProvider, { lightTick: () => {}, heavyPulse: () => {} }),
@@ -53,25 +56,34 @@ async function app(base: string) {
   return container;
 }
 
-/** Resumes a saved 9x9 practice game a minute in, with one cell open, and solves it. */
+const score = (c: Container) => CompletionState.scoreOf(c.get(completionProvider).get());
+
+/**
+ * Resumes a saved 9x9 practice game a minute in, with one cell still open on
+ * a puzzle of 41 blanks (as many givens as an easy puzzle may have), and solves it.
+ */
 async function solvePractice(c: Container) {
   const game = c.get(gameProvider);
-  const puzzle = puzzleWithBlanks(spec9, [40]);
-  const saved = GameState.fromPuzzle(puzzle).copyWith({ elapsedMs: 60_000 });
+  const solution = patternSolution(spec9);
+  const blanks = Array.from({ length: 41 }, (_, i) => i * 2);
+  const puzzle = puzzleWithBlanks(spec9, blanks);
+  const open = blanks[20];
+  const board = solution.map((v, i) => (i === open ? 0 : v));
+  const saved = GameState.fromPuzzle(puzzle).copyWith({ board, elapsedMs: 60_000 });
   await c.get(gameRepositoryProvider).saveProgress('practice', saved);
   game.resume(saved);
-  game.selectCell(40);
-  game.inputNumber(patternSolution(spec9)[40]);
+  game.selectCell(open);
+  game.inputNumber(solution[open]);
   await game.whenIdle();
 }
 
 describe('practice score submission', () => {
-  it("puts the server's answer into solveResultProvider, records the statistics and deletes the slot", async () => {
+  it("puts the server's answer into the completion state, records the statistics and deletes the slot", async () => {
     const c = await app(server.base);
     await c.get(userRepositoryProvider).ensureRegistered();
     await solvePractice(c);
     // 9x9 easy earns 10 points and one experience point by the server's rules.
-    expect(c.get(solveResultProvider).get()).toMatchObject({
+    expect(score(c)).toMatchObject({
       pointsAwarded: 10,
       points: 10,
       xp: 1,
@@ -87,7 +99,7 @@ describe('practice score submission', () => {
     await stopped.close();
     const c = await app(stopped.base);
     await solvePractice(c);
-    expect(c.get(solveResultProvider).get()).toBeUndefined();
+    expect(score(c)).toBeUndefined();
     const [stats] = await c.get(gameRepositoryProvider).allStats();
     expect(stats).toMatchObject({ size: 9, wins: 1 });
     expect(await c.get(gameRepositoryProvider).hasProgress()).toBe(false);
@@ -96,7 +108,7 @@ describe('practice score submission', () => {
   it('without a registration the refusal leaves no result and the game still ends', async () => {
     const c = await app(server.base);
     await solvePractice(c);
-    expect(c.get(solveResultProvider).get()).toBeUndefined();
+    expect(score(c)).toBeUndefined();
     expect(await c.get(gameRepositoryProvider).allStats()).toHaveLength(1);
   });
 
@@ -112,7 +124,7 @@ describe('practice score submission', () => {
     try {
       const c = await app(`http://127.0.0.1:${(crafted.address() as AddressInfo).port}`);
       await solvePractice(c);
-      expect(c.get(solveResultProvider).get()).toBeUndefined();
+      expect(score(c)).toBeUndefined();
       expect(await c.get(gameRepositoryProvider).allStats()).toHaveLength(1);
       expect(await c.get(gameRepositoryProvider).hasProgress()).toBe(false);
     } finally {

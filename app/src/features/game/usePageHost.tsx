@@ -7,6 +7,7 @@ import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { useStrings } from '../../core/i18n/StringsContext';
 import { useGoTo } from '../../core/router/navigation';
+import { useLocalizedApiError } from '../../core/utils/localizedApiError';
 import { AppDialog } from '../../core/ui/BackClosable';
 import type { LaunchPage } from './launchers';
 
@@ -18,6 +19,8 @@ export interface PageMessage {
 
 export interface PageHost extends LaunchPage {
   showMessage(message: PageMessage): void;
+  /** The player's message for a failed server call or launch. */
+  describeError(error: unknown): string;
 }
 
 /**
@@ -40,8 +43,7 @@ export function usePageHost(): { page: PageHost; element: ReactNode } {
     };
   }, []);
 
-  const goToRef = useRef(goTo);
-  goToRef.current = goTo;
+  const describeError = useLocalizedApiError();
   const showMessage = useCallback((m: PageMessage) => {
     keyRef.current += 1;
     setMessage({ ...m, key: keyRef.current });
@@ -52,10 +54,11 @@ export function usePageHost(): { page: PageHost; element: ReactNode } {
       isShown: () => shown.current,
       openLoading: () => setLoading(true),
       closeLoading: () => setLoading(false),
-      goTo: (location) => goToRef.current(location),
+      goTo,
       showMessage,
+      describeError,
     }),
-    [showMessage],
+    [goTo, showMessage, describeError],
   );
 
   const element = (

@@ -25,12 +25,13 @@ import { useProvided } from '../../core/di/ContainerContext';
 import { useValue } from '../../core/di/useValue';
 import { useStrings } from '../../core/i18n/StringsContext';
 import type { StringKey } from '../../core/i18n/strings';
+import { toPath, type AppLocation } from '../../core/router/locations';
 import { useGoTo } from '../../core/router/navigation';
 import { MenuCard } from '../../core/ui/MenuCard';
 import { ScreenScaffold } from '../../core/ui/ScreenScaffold';
 import { TintedCard } from '../../core/ui/TintedCard';
 import { gameRepositoryProvider } from '../../data/repositories/gameRepository';
-import { settingsProvider } from '../settings/settingsController';
+import { settingsProvider } from '../settings/settingsProviders';
 import { ProfileCard } from '../profile/ProfileCard';
 import { UpdateBanner } from './UpdateBanner';
 import { VersionFooter } from './VersionFooter';
@@ -39,7 +40,7 @@ import { unlockedSet } from '../game/difficultyGate';
 import { resumePractice, startNewGame } from '../game/launchers';
 import { useLaunchDeps } from '../game/launchDeps';
 import { reportLaunchFailure } from '../game/launchFailure';
-import { MasterTile } from '../game/MasterTile';
+import { MasterTile } from '../master/MasterTile';
 import { NewGameSheet } from '../game/NewGameSheet';
 import { usePageHost } from '../game/usePageHost';
 
@@ -48,7 +49,7 @@ interface MenuTile {
   subtitleKey?: StringKey;
   colour: string;
   icon: SvgIconComponent;
-  to: string;
+  to: AppLocation;
   badge?: number;
 }
 
@@ -58,28 +59,28 @@ const tilesBeforeMaster: readonly MenuTile[] = [
     subtitleKey: 'battleSubtitle',
     colour: '#22d3ee',
     icon: Bolt,
-    to: '/battle',
+    to: toPath('/battle'),
   },
   {
     titleKey: 'friends',
     subtitleKey: 'friendsSubtitle',
     colour: '#8b5cf6',
     icon: People,
-    to: '/friends',
+    to: toPath('/friends'),
   },
   {
     titleKey: 'duels',
     subtitleKey: 'duelsSubtitle',
     colour: '#ef4444',
     icon: SportsKabaddi,
-    to: '/duels',
+    to: toPath('/duels'),
   },
-  { titleKey: 'daily', colour: '#ff3dcb', icon: CalendarMonth, to: '/daily' },
+  { titleKey: 'daily', colour: '#ff3dcb', icon: CalendarMonth, to: toPath('/daily') },
 ];
 
 const tilesAfterMaster: readonly MenuTile[] = [
-  { titleKey: 'leaderboard', colour: '#ffb020', icon: EmojiEvents, to: '/leaderboard' },
-  { titleKey: 'profile', colour: '#34d399', icon: Person, to: '/profile' },
+  { titleKey: 'leaderboard', colour: '#ffb020', icon: EmojiEvents, to: toPath('/leaderboard') },
+  { titleKey: 'profile', colour: '#34d399', icon: Person, to: toPath('/profile') },
 ];
 
 function Tile({ tile, onOpen }: { tile: MenuTile; onOpen: () => void }) {
@@ -138,7 +139,7 @@ export default function HomeScreen() {
 
   const onContinue = () => {
     resumePractice(page, deps).catch((e: unknown) =>
-      reportLaunchFailure(page, strings, e, {
+      reportLaunchFailure(page, e, {
         label: strings.get('newGame'),
         onClick: () => setSheetOpen(true),
       }),
@@ -153,7 +154,7 @@ export default function HomeScreen() {
           <Tooltip title={strings.get('notifications')}>
             <IconButton
               aria-label={strings.get('notifications')}
-              onClick={() => goTo('/notifications')}
+              onClick={() => goTo(toPath('/notifications'))}
             >
               <Badge badgeContent={unread} color="error" invisible={unread < 1}>
                 <Notifications />
@@ -169,7 +170,10 @@ export default function HomeScreen() {
             </IconButton>
           </Tooltip>
           <Tooltip title={strings.get('settings')}>
-            <IconButton aria-label={strings.get('settings')} onClick={() => goTo('/settings')}>
+            <IconButton
+              aria-label={strings.get('settings')}
+              onClick={() => goTo(toPath('/settings'))}
+            >
               <Settings />
             </IconButton>
           </Tooltip>
@@ -219,7 +223,7 @@ export default function HomeScreen() {
         showMessage={page.showMessage}
         onPlay={(difficulty, spec) => {
           startNewGame(page, deps, difficulty, spec).catch((e: unknown) =>
-            reportLaunchFailure(page, strings, e),
+            reportLaunchFailure(page, e),
           );
         }}
       />

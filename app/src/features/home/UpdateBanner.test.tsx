@@ -10,7 +10,7 @@ import { ContainerScope } from '../../core/di/ContainerContext';
 import { queryClientProvider } from '../../core/di/queryClient';
 import { StringsProvider } from '../../core/i18n/StringsContext';
 import { Strings } from '../../core/i18n/strings';
-import { latestVersionProvider, readLatestVersion } from '../../core/services/updateCheck';
+import { latestVersionProvider, readLatestVersion } from './updateCheck';
 import { AppTheme } from '../../core/theme/appTheme';
 import { SecureTokenStore } from '../../data/local/secureTokenStore';
 import { ApiClient, apiClientProvider } from '../../data/remote/apiClient';

@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import { useTheme } from '@mui/material/styles';
 import { useStrings } from '../../core/i18n/StringsContext';
-import { useUpdateAvailable } from '../../core/services/updateCheck';
+import { useUpdateAvailable } from './updateCheck';
 import { TintedCard } from '../../core/ui/TintedCard';
 
 /** Tells the player that a newer build exists; shown only then, and it has no action. */

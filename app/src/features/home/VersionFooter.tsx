@@ -1,12 +1,7 @@
 import Typography from '@mui/material/Typography';
 import type { Strings } from '../../core/i18n/strings';
 import { useStrings } from '../../core/i18n/StringsContext';
-import {
-  APP_BUILD,
-  APP_VERSION,
-  useLatestVersion,
-  type LatestVersion,
-} from '../../core/services/updateCheck';
+import { APP_BUILD, APP_VERSION, useLatestVersion, type LatestVersion } from './updateCheck';
 
 /**
  * What the footer adds once the newest version is known with a build above 0:

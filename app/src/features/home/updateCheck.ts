@@ -1,13 +1,13 @@
 import { useQuery, type QueryClient } from '@tanstack/react-query';
-import { provider } from '../di/container';
-import { useProvided } from '../di/ContainerContext';
-import { queryClientProvider } from '../di/queryClient';
+import { provider } from '../../core/di/container';
+import { useProvided } from '../../core/di/ContainerContext';
+import { queryClientProvider } from '../../core/di/queryClient';
 import { apiClientProvider, type ApiClient } from '../../data/remote/apiClient';
 import { asObject, readInt, readString } from '../../domain/models/serverRecord';
 
-import { APP_BUILD } from '../appVersion';
+import { APP_BUILD } from '../../core/appVersion';
 
-export { APP_BUILD, APP_VERSION } from '../appVersion';
+export { APP_BUILD, APP_VERSION } from '../../core/appVersion';
 
 /** The newest release the server knows. */
 export interface LatestVersion {
@@ -28,7 +28,7 @@ export function isUpdateAvailable(latest: LatestVersion | null | undefined): boo
   return (latest?.build ?? 0) > APP_BUILD;
 }
 
-export const updateCheckKeys = {
+const updateCheckKeys = {
   root: ['updateCheck'] as const,
   latest: () => [...updateCheckKeys.root, 'latest'] as const,
 };
@@ -39,7 +39,7 @@ export const updateCheckKeys = {
  * informs, it never blocks or retries). The answer is kept until invalidated;
  * each successful heartbeat invalidates it, so observers ask again.
  */
-export class LatestVersionCheck {
+class LatestVersionCheck {
   constructor(
     private readonly queryClient: QueryClient,
     private readonly api: ApiClient,

@@ -10,7 +10,10 @@ import { useProvided } from '../../core/di/ContainerContext';
 import { useValue } from '../../core/di/useValue';
 import { useStrings } from '../../core/i18n/StringsContext';
 import { AppDialog } from '../../core/ui/BackClosable';
-import { masterRewardProvider } from './gameProviders';
+import { toPath } from '../../core/router/locations';
+import { CompletionState } from '../../domain/sudoku/completionState';
+import type { EndDialogProps } from '../game/completion';
+import { completionProvider } from '../game/gameProviders';
 
 const AMBER = '#ffb300';
 
@@ -53,18 +56,10 @@ export function MasterIntroDialog({
 }
 
 /** After a solved master puzzle: pending until the claim answers, then the reward. */
-export function MasterRewardDialog({
-  open,
-  goTo,
-  onClose,
-}: {
-  open: boolean;
-  goTo: (location: string) => void;
-  onClose: () => void;
-}) {
+export function MasterRewardDialog({ open, goTo, onClose }: EndDialogProps) {
   const strings = useStrings();
-  const rewardCell = useProvided(masterRewardProvider);
-  const reward = useValue(rewardCell);
+  const completion = useProvided(completionProvider);
+  const reward = CompletionState.rewardOf(useValue(completion));
   return (
     <AppDialog open={open} aria-labelledby="master-reward-title" maxWidth="xs" fullWidth>
       <Medal />
@@ -89,9 +84,9 @@ export function MasterRewardDialog({
         <Button
           fullWidth
           onClick={() => {
-            rewardCell.set(undefined);
+            completion.set(CompletionState.idle);
             onClose();
-            goTo('/');
+            goTo(toPath('/'));
           }}
         >
           {strings.get('backToMenu')}

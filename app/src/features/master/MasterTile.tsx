@@ -2,14 +2,11 @@ import { useState } from 'react';
 import MilitaryTech from '@mui/icons-material/MilitaryTech';
 import { useStrings } from '../../core/i18n/StringsContext';
 import { MenuCard } from '../../core/ui/MenuCard';
-import { startMaster } from './launchers';
-import { useLaunchDeps } from './launchDeps';
-import { reportLaunchFailure } from './launchFailure';
+import { useLaunchDeps } from '../game/launchDeps';
+import { reportLaunchFailure } from '../game/launchFailure';
+import type { PageHost } from '../game/usePageHost';
 import { MasterIntroDialog } from './MasterDialogs';
-import type { PageHost } from './usePageHost';
-
-/** The owned item that the master puzzle rewards. */
-export const MASTER_REWARD_ITEM = 'earrings:variant05';
+import { startMaster, useMasterPuzzleSource } from './masterLaunch';
 
 export interface MasterTileProps {
   page: PageHost;
@@ -21,6 +18,7 @@ export interface MasterTileProps {
 export function MasterTile({ page, rewardOwned }: MasterTileProps) {
   const strings = useStrings();
   const deps = useLaunchDeps();
+  const source = useMasterPuzzleSource();
   const [intro, setIntro] = useState(false);
   return (
     <>
@@ -38,7 +36,7 @@ export function MasterTile({ page, rewardOwned }: MasterTileProps) {
         onCancel={() => setIntro(false)}
         onAccept={() => {
           setIntro(false);
-          startMaster(page, deps).catch((e: unknown) => reportLaunchFailure(page, strings, e));
+          startMaster(page, deps, source).catch((e: unknown) => reportLaunchFailure(page, e));
         }}
       />
     </>

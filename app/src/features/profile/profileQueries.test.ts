@@ -6,7 +6,7 @@ import { Container, override } from '../../core/di/container';
 import { queryClientProvider } from '../../core/di/queryClient';
 import { secureTokenStoreProvider, SecureTokenStore } from '../../data/local/secureTokenStore';
 import { ApiClient, apiClientProvider } from '../../data/remote/apiClient';
-import type { ApiException } from '../../data/remote/apiException';
+import type { ApiException } from '../../core/utils/apiException';
 import { userRepositoryProvider } from '../../data/repositories/userRepository';
 import type { UserProfile } from '../../domain/models/userProfile';
 import { profileProvider } from './profileQueries';

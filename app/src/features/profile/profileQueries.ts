@@ -9,7 +9,7 @@ import {
 } from '../../data/repositories/userRepository';
 
 /** Query keys of the profile feature. */
-export const profileKeys = {
+const profileKeys = {
   root: ['profile'] as const,
 };
 
@@ -18,7 +18,7 @@ export const profileKeys = {
  * Building it registers the device when no token is stored; it is kept for
  * the app's life and built again only when invalidated.
  */
-export class ProfileController {
+class ProfileController {
   constructor(
     private readonly queryClient: QueryClient,
     private readonly users: UserRepository,

@@ -1,8 +1,15 @@
-import { provider } from '../di/container';
-import { Derived } from '../di/derived';
-import { settingsProvider } from '../../features/settings/settingsController';
-import { BoardPalette } from './boardPalette';
-import { SymbolSet } from './symbolSet';
+import { provider } from '../../core/di/container';
+import { Derived } from '../../core/di/derived';
+import { SettingsController } from '../../core/settings/settingsController';
+import { BoardPalette } from '../../core/theme/boardPalette';
+import { SymbolSet } from '../../core/theme/symbolSet';
+import { settingsStoreProvider } from '../../data/local/settingsStore';
+
+/** The player's preferences, read from and written to the preferences store. */
+export const settingsProvider = provider(
+  'settingsProvider',
+  (c) => new SettingsController(c.get(settingsStoreProvider)),
+);
 
 /** The board palette of the current settings; follows every change of `paletteId`. */
 export const activePaletteProvider = provider(

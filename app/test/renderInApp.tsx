@@ -3,9 +3,9 @@ import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { ThemeProvider } from '@mui/material/styles';
-import type { Container } from '../../core/di/container';
-import { ContainerScope } from '../../core/di/ContainerContext';
-import { AppTheme } from '../../core/theme/appTheme';
+import type { Container } from '../src/core/di/container';
+import { ContainerScope } from '../src/core/di/ContainerContext';
+import { AppTheme } from '../src/core/theme/appTheme';
 
 /** Renders `ui` at "/game" (and a marker page at "/"), inside the container and theme. */
 export function renderInApp(container: Container, ui: ReactNode) {

@@ -1,8 +1,8 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { AppDatabase } from './appDatabase';
-import { QueuedDatabase } from './queuedDatabase';
-import { runStatement } from './sqliteStatements';
+import { AppDatabase } from '../src/data/local/appDatabase';
+import { QueuedDatabase } from '../src/data/local/queuedDatabase';
+import { runStatement } from '../src/data/local/sqliteStatements';
 
 let sqlitePromise: Promise<Sqlite3Static> | undefined;
 

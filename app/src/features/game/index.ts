@@ -1,0 +1,20 @@
+import { lazy } from 'react';
+import { toPath } from '../../core/router/locations';
+import type { FeatureManifest } from '../featureManifest';
+import {
+  gameProvider,
+  isRunningProvider,
+  notesModeProvider,
+  completionProvider,
+} from './gameProviders';
+
+/** The game screen, the practice mode and the controller every mode runs on. */
+export const gameFeature: FeatureManifest = {
+  name: 'game',
+  routes: [{ path: '/game', back: toPath('/'), screen: lazy(() => import('./GameScreen')) }],
+  completion: {
+    mode: 'practice',
+    load: () => import('./practiceCompletion').then((m) => m.practiceCompletion),
+  },
+  providers: [gameProvider, isRunningProvider, notesModeProvider, completionProvider],
+};

@@ -1,0 +1,15 @@
+import { readLeaderboardQuery, toPath } from '../../core/router/locations';
+import { placeholderScreen, route, type FeatureManifest } from '../featureManifest';
+
+/** Daily and all-time leaderboards, opened with the query of the board to show. */
+export const leaderboardFeature: FeatureManifest = {
+  name: 'leaderboard',
+  routes: [
+    route({
+      path: '/leaderboard',
+      back: toPath('/'),
+      screen: placeholderScreen('leaderboard'),
+      readQuery: readLeaderboardQuery,
+    }),
+  ],
+};

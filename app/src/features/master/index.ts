@@ -1,0 +1,15 @@
+import type { FeatureManifest } from '../featureManifest';
+import { masterPuzzleSourceProvider } from './masterLaunch';
+
+/**
+ * The 16x16 master puzzle without aids. Its tile sits on the home screen; a
+ * solved master game opens the reward dialog.
+ */
+export const masterFeature: FeatureManifest = {
+  name: 'master',
+  completion: {
+    mode: 'master',
+    load: () => import('./masterCompletion').then((m) => m.masterCompletion),
+  },
+  providers: [masterPuzzleSourceProvider],
+};
