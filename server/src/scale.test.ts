@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createPostgresDatabase, testPostgresUrl } from './testing';
+import { createPostgresDatabase, solvedPractice, testPostgresUrl } from './testing';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -23,6 +23,8 @@ function startServer(databaseUrl: string, dataDir: string): Promise<Process> {
       DATA_DIR: dataDir,
       DATABASE_URL: databaseUrl,
       LOG_LEVEL: 'warn',
+      // One test client stands in for the many behind a balancer.
+      CONNECTIONS_PER_ADDRESS: '1000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -123,50 +125,39 @@ describe.skipIf(!testPostgresUrl)('two server processes on one PostgreSQL databa
     const accounts = await Promise.all(
       Array.from({ length: 4 }, async () => (await call(two.base, 'register.php', {})).body),
     );
+    // 6x6 easy: 4 points and 1 XP each, and a claimed 6 s is within the overlap
+    // tolerance, so one account's results may arrive together.
+    const result = (seed: number) => ({ ...solvedPractice(6, 'easy', seed), time_ms: 6_000 });
     const credits = new Map<unknown, number>();
     const submissions = Array.from({ length: 200 }, (_, i) => {
       const account = accounts[i % accounts.length];
       const repeat = i % 10 === 9;
       if (!repeat) credits.set(account.id, (credits.get(account.id) ?? 0) + 1);
+      // Every 10th result repeats an earlier one of its account: credited once only.
       return call(
         i % 2 ? one.base : two.base,
         'scores.php',
-        {
-          size: 9,
-          difficulty: 'easy',
-          time_ms: 600_000,
-          // Every 10th result repeats an earlier one of its account: credited once only.
-          board_hash: (repeat ? i - 4 : i).toString(16).padStart(8, '0'),
-        },
+        result(repeat ? i - 4 : i),
         account.verification_id as string,
       );
     });
     const answers = await Promise.all(submissions);
     expect(answers.filter((a) => a.status === 200)).toHaveLength(180);
     expect(answers.filter((a) => a.status === 409)).toHaveLength(20);
-    for (const account of accounts) {
+    for (const [k, account] of accounts.entries()) {
+      // One more result sent to both processes at once: one credits it, the other refuses it.
+      const last = result(1000 + k);
       const totals = await Promise.all(
-        [one, two].map(async (server) => {
-          const answer = await call(
-            server.base,
-            'scores.php',
-            {
-              size: 4,
-              difficulty: 'easy',
-              time_ms: 600_000,
-              board_hash: `ffff${String(account.id).padStart(4, '0')}`.slice(0, 8),
-            },
-            account.verification_id as string,
-          );
-          return answer;
-        }),
+        [one, two].map((server) =>
+          call(server.base, 'scores.php', last, account.verification_id as string),
+        ),
       );
-      // The credited 9x9 easy results (10 points, 1 XP each), then one 4x4 easy
-      // (2, 1) sent to both processes at once: one credits it, the other refuses it.
       const n = credits.get(account.id)!;
-      const credited = totals.find((t) => t.status === 200)!;
       expect(totals.map((t) => t.status).sort()).toEqual([200, 409]);
-      expect(credited.body).toMatchObject({ points: n * 10 + 2, xp: n + 1 });
+      expect(totals.find((t) => t.status === 200)!.body).toMatchObject({
+        points: (n + 1) * 4,
+        xp: n + 1,
+      });
     }
   });
 });

@@ -53,15 +53,15 @@ export const authErrors = {
 
 /** How the guard finds the account of a stored token (the accounts feature provides it). */
 export interface TokenAccounts {
-  byTokenHash(tokenHash: string): Promise<Account | undefined>;
+  byTokenHash(tokenHash: string, now: number): Promise<Account | undefined>;
 }
 
 /** A preHandler that answers 401 unless the request carries a known token. */
-export function requireAccountFrom(accounts: TokenAccounts) {
+export function requireAccountFrom(accounts: TokenAccounts, now: () => number) {
   return async function requireAccount(request: FastifyRequest, _reply: FastifyReply) {
     if (request.headers.authorization === undefined) throw new ApiError(401, authErrors.missing);
     const hash = requestTokenHash(request);
-    const account = hash === undefined ? undefined : await accounts.byTokenHash(hash);
+    const account = hash === undefined ? undefined : await accounts.byTokenHash(hash, now());
     if (!account) throw new ApiError(401, authErrors.unknown);
     request.account = account;
   };

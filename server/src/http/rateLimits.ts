@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from './errors';
 import { requestTokenHash } from './auth';
+import { addressGroup } from './clientAddress';
 
 export interface RateLimitSettings {
   perAddressPerMinute: number;
@@ -30,7 +31,7 @@ export function installRateLimits(app: FastifyInstance, settings: RateLimitSetti
   const perAddress = app.createRateLimit({
     max: settings.perAddressPerMinute,
     timeWindow: 60_000,
-    keyGenerator: (request) => `address:${request.ip}`,
+    keyGenerator: (request) => `address:${addressGroup(request.ip)}`,
   });
   const perToken = app.createRateLimit({
     max: settings.perTokenPerMinute,
@@ -46,6 +47,20 @@ export function installRateLimits(app: FastifyInstance, settings: RateLimitSetti
   });
 }
 
+/** A limit for one route over the whole server process, whoever asks (registrations). */
+export function processLimit(
+  app: FastifyInstance,
+  name: string,
+  max: number,
+  timeWindowMs: number,
+) {
+  const limit = app.createRateLimit({ max, timeWindow: timeWindowMs, keyGenerator: () => name });
+  return async function processLimitHandler(request: FastifyRequest) {
+    const result = await limit(request);
+    if (!result.isAllowed && result.isExceeded) throw tooMany(result.ttlInSeconds);
+  };
+}
+
 /** A limit of its own for one route (registration), per client address. */
 export function addressLimit(
   app: FastifyInstance,
@@ -56,7 +71,7 @@ export function addressLimit(
   const limit = app.createRateLimit({
     max,
     timeWindow: timeWindowMs,
-    keyGenerator: (request) => `${name}:${request.ip}`,
+    keyGenerator: (request) => `${name}:${addressGroup(request.ip)}`,
   });
   return async function addressLimitHandler(request: FastifyRequest) {
     const result = await limit(request);

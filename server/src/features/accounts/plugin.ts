@@ -18,7 +18,7 @@ export default fp(
   async (app) => {
     const accounts = new AccountStore(app.db);
     app.decorate('accounts', accounts);
-    app.decorate('requireAccount', requireAccountFrom(accounts));
+    app.decorate('requireAccount', requireAccountFrom(accounts, app.clock.now));
     registerRoutes(app);
     meRoutes(app);
   },

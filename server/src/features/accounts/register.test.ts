@@ -109,4 +109,79 @@ describe('profile addresses', () => {
       await server.close();
     }
   });
+
+  it.each([
+    { host: 'evil.example', allowed: [], base: /^http:\/\/127\.0\.0\.1:\d+\// },
+    { host: 'sudoku.lan:8080', allowed: ['sudoku.lan'], base: /^http:\/\/sudoku\.lan:8080\// },
+    { host: '127.0.0.1:8080', allowed: [], base: /^http:\/\/127\.0\.0\.1:8080\// },
+  ])(
+    'builds links from the Host header $host only when it is allowed',
+    async ({ host, allowed, base }) => {
+      const server = await startTestServer({ allowedHosts: allowed });
+      try {
+        const res = await server.app.inject({
+          method: 'POST',
+          url: '/api/register.php',
+          headers: { host },
+          payload: {},
+        });
+        expect(res.json().avatar_url).toMatch(base);
+      } finally {
+        await server.close();
+      }
+    },
+  );
+
+  describe('registration limits', () => {
+    const registerFrom = (
+      server: Awaited<ReturnType<typeof startTestServer>>,
+      remoteAddress: string,
+      forwardedFor?: string,
+    ) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/register.php',
+        remoteAddress,
+        headers: forwardedFor ? { 'x-forwarded-for': forwardedFor } : {},
+        payload: {},
+      });
+
+    it('count the client a trusted proxy names, and ignore the header of anyone else', async () => {
+      const server = await startTestServer({ registrationsPerHour: 2, trustProxy: ['10.9.9.9'] });
+      try {
+        const viaProxy = [];
+        for (let i = 0; i < 3; i++)
+          viaProxy.push((await registerFrom(server, '10.9.9.9', '198.51.100.1')).statusCode);
+        expect(viaProxy).toEqual([200, 200, 429]);
+        expect((await registerFrom(server, '10.9.9.9', '198.51.100.2')).statusCode).toBe(200);
+        // Not a trusted proxy: its header names nobody, the peer itself is counted.
+        const direct = [];
+        for (const client of ['198.51.100.3', '198.51.100.4', '198.51.100.5']) {
+          direct.push((await registerFrom(server, '203.0.113.9', client)).statusCode);
+        }
+        expect(direct).toEqual([200, 200, 429]);
+      } finally {
+        await server.close();
+      }
+    });
+
+    it('count a whole IPv6 /64 as one client, and cap the server as a whole', async () => {
+      const server = await startTestServer({ registrationsPerHour: 2, registrationsPerMinute: 5 });
+      try {
+        const sameNetwork = [];
+        for (const ip of ['2001:db8:1:2::1', '2001:db8:1:2::2', '2001:db8:1:2:ffff::9']) {
+          sameNetwork.push((await registerFrom(server, ip)).statusCode);
+        }
+        expect(sameNetwork).toEqual([200, 200, 429]);
+        const others = [];
+        for (const ip of ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.4']) {
+          others.push((await registerFrom(server, ip)).statusCode);
+        }
+        // Two from the /64 and three here make five: the sixth is over the server's ceiling.
+        expect(others).toEqual([200, 200, 200, 429]);
+      } finally {
+        await server.close();
+      }
+    });
+  });
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { RegisterRequestSchema, RegisterResponseSchema } from '@sudoku/protocol';
-import { addressLimit } from '../../http/rateLimits';
+import { addressLimit, processLimit } from '../../http/rateLimits';
 import { typed } from '../../platform';
 import { profileJson } from './profile';
 import { newToken, randomUsername, tokenHash } from './rules';
@@ -11,7 +11,11 @@ export function registerRoutes(app: FastifyInstance): void {
     '/api/register.php',
     {
       schema: { body: RegisterRequestSchema, response: { 200: RegisterResponseSchema } },
-      preHandler: addressLimit(app, 'register', config.registrationsPerHour, 3_600_000),
+      preHandler: [
+        addressLimit(app, 'register', config.registrationsPerHour, 3_600_000),
+        // A ceiling for the whole server: many addresses must not mint accounts without end.
+        processLimit(app, 'register-all', config.registrationsPerMinute, 60_000),
+      ],
     },
     async (request) => {
       const token = newToken();

@@ -7,7 +7,14 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
  * - The bearer token ("verification_id") is 32 random bytes (256 bits) in
  *   base64url; the server stores only its SHA-256, so a leaked database holds no
  *   usable tokens.
+ * - An account holds at most MAX_DEVICE_TOKENS tokens (one per linked device);
+ *   linking one more withdraws the token unused the longest, so a code that
+ *   leaked cannot mint tokens without end. When a token was last used is kept
+ *   to within TOKEN_USE_RESOLUTION_MS, so a request rarely writes.
  */
+
+export const MAX_DEVICE_TOKENS = 10;
+export const TOKEN_USE_RESOLUTION_MS = 60 * 60 * 1000;
 
 export const TOKEN_BYTES = 32;
 /** Names are tried with numbers from NAME_NUMBER_MIN up to NAME_NUMBER_MAX. */

@@ -20,11 +20,11 @@ describe.each(testDialects)('AccountStore on %s', (dialect) => {
       xp: 0,
       dailyStreak: 0,
     });
-    expect(await accounts.byTokenHash('hash-a')).toEqual(created);
+    expect(await accounts.byTokenHash('hash-a', 3)).toEqual(created);
     expect(await accounts.byId(created.id)).toEqual(created);
     await accounts.addToken(created.id, 'hash-b', 2);
-    expect(await accounts.byTokenHash('hash-b')).toEqual(created);
-    expect(await accounts.byTokenHash('hash-c')).toBeUndefined();
+    expect(await accounts.byTokenHash('hash-b', 3)).toEqual(created);
+    expect(await accounts.byTokenHash('hash-c', 3)).toBeUndefined();
   });
 
   it('draws another name while the one drawn is taken, in any case', async () => {
@@ -41,6 +41,24 @@ describe.each(testDialects)('AccountStore on %s', (dialect) => {
     );
     expect(tried).toEqual([0, 1, 2]);
     expect(next.username).toBe('BoldFox21');
+  });
+
+  it('keeps at most ten device tokens, withdrawing the one unused the longest', async () => {
+    const hour = 60 * 60 * 1000;
+    const { id } = await accounts.create(() => 'SwiftElk30', '', 'device-0', 0);
+    for (let i = 1; i < 10; i++) await accounts.addToken(id, `device-${i}`, i * hour);
+    // The first device is used again, so the second is now the one unused longest.
+    expect(await accounts.byTokenHash('device-0', 20 * hour)).toMatchObject({ id });
+    await accounts.addToken(id, 'device-10', 21 * hour);
+    const held = await test.storage.db
+      .selectFrom('tokens')
+      .select('token_hash')
+      .where('account_id', '=', id)
+      .execute();
+    expect(held.map((t) => t.token_hash).sort()).toEqual(
+      ['device-0', ...Array.from({ length: 8 }, (_, i) => `device-${i + 2}`), 'device-10'].sort(),
+    );
+    expect(await accounts.byTokenHash('device-1', 22 * hour)).toBeUndefined();
   });
 
   it('gives every one of many simultaneous registrations its own name', async () => {

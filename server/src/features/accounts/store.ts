@@ -1,5 +1,6 @@
 import { preparedQuery } from '../../db/prepared';
-import type { Db } from '../../db/storage';
+import type { Db, Tx } from '../../db/storage';
+import { MAX_DEVICE_TOKENS, TOKEN_USE_RESOLUTION_MS } from './rules';
 
 export interface Account {
   id: number;
@@ -39,7 +40,7 @@ export class AccountStore {
       db
         .selectFrom('tokens as t')
         .innerJoin('accounts as a', 'a.id', 't.account_id')
-        .select(accountColumns)
+        .select([...accountColumns, 't.last_used_at'])
         .where('t.token_hash', '=', tokenHash),
     );
   }
@@ -65,25 +66,29 @@ export class AccountStore {
           .returning('id')
           .executeTakeFirst();
         if (!row) continue;
-        await trx
-          .insertInto('tokens')
-          .values({ token_hash: tokenHash, account_id: row.id, created_at: now })
-          .execute();
+        await addDeviceToken(trx, row.id, tokenHash, now);
         return { id: row.id, username, points: 0, xp: 0, dailyStreak: 0 };
       }
     });
   }
 
+  /** Adds a device token, withdrawing the least recently used beyond the limit. */
   async addToken(accountId: number, tokenHash: string, now: number): Promise<void> {
-    await this._db
-      .insertInto('tokens')
-      .values({ token_hash: tokenHash, account_id: accountId, created_at: now })
-      .execute();
+    await this._db.transaction().execute((trx) => addDeviceToken(trx, accountId, tokenHash, now));
   }
 
-  async byTokenHash(tokenHash: string): Promise<Account | undefined> {
+  /** The token's account; notes the use when the last one noted is older than the resolution. */
+  async byTokenHash(tokenHash: string, now: number): Promise<Account | undefined> {
     const [row] = await this._byTokenHash(tokenHash);
-    return row && toAccount(row);
+    if (!row) return undefined;
+    if (now - row.last_used_at >= TOKEN_USE_RESOLUTION_MS) {
+      await this._db
+        .updateTable('tokens')
+        .set({ last_used_at: now })
+        .where('token_hash', '=', tokenHash)
+        .execute();
+    }
+    return toAccount(row);
   }
 
   async byId(id: number): Promise<Account | undefined> {
@@ -94,4 +99,33 @@ export class AccountStore {
       .executeTakeFirst();
     return row && toAccount(row);
   }
+}
+
+/**
+ * Inserts a device token inside the caller's transaction and withdraws the
+ * account's least recently used tokens beyond MAX_DEVICE_TOKENS.
+ */
+export async function addDeviceToken(
+  trx: Tx,
+  accountId: number,
+  tokenHash: string,
+  now: number,
+): Promise<void> {
+  await trx
+    .insertInto('tokens')
+    .values({ token_hash: tokenHash, account_id: accountId, created_at: now, last_used_at: now })
+    .execute();
+  await trx
+    .deleteFrom('tokens')
+    .where('account_id', '=', accountId)
+    .where('token_hash', 'not in', (eb) =>
+      eb
+        .selectFrom('tokens')
+        .select('token_hash')
+        .where('account_id', '=', accountId)
+        .orderBy('last_used_at', 'desc')
+        .orderBy('created_at', 'desc')
+        .limit(MAX_DEVICE_TOKENS),
+    )
+    .execute();
 }

@@ -21,7 +21,7 @@ describe('avatar image stand-in', () => {
     // Width and height sit in the IHDR chunk right after the signature.
     expect(res.rawPayload.readUInt32BE(16)).toBe(64);
     expect(res.rawPayload.readUInt32BE(20)).toBe(64);
-    expect(res.headers['cache-control']).toBe('public, max-age=86400');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(res.headers.etag).toMatch(/^".+"$/);
     expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
   });

@@ -28,9 +28,10 @@ export function avatarRoutes(app: FastifyInstance): void {
   const { avatars } = app;
   function handler(format: AvatarFormat) {
     return async (request: FastifyRequest<{ Querystring: AvatarQuery }>, reply: FastifyReply) => {
-      const image = avatars.render(request.query, format);
+      // Drawn on the worker pool, behind the cache of recent images.
+      const image = await avatars.get(request.query, format);
       void reply
-        .header('cache-control', `public, max-age=${AVATAR_CACHE_SECONDS}`)
+        .header('cache-control', `public, max-age=${AVATAR_CACHE_SECONDS}, immutable`)
         .header('etag', image.etag)
         // Other origins (the app on another host) may show these images.
         .header('cross-origin-resource-policy', 'cross-origin');

@@ -18,8 +18,8 @@ export const AVATAR_SIZE_MAX = 512;
 export const AVATAR_DEFAULT_SIZE = 256;
 /** Rendered images kept in memory; leaderboards show the same faces again and again. */
 export const AVATAR_CACHE_ENTRIES = 300;
-/** Browsers and proxies may keep an image for a day: a query always draws the same face. */
-export const AVATAR_CACHE_SECONDS = 86_400;
+/** Browsers and proxies may keep an image for a year: its address fully determines it. */
+export const AVATAR_CACHE_SECONDS = 31_536_000;
 
 export const AVATAR_PATH_PNG = '/9.x/adventurer/png';
 export const AVATAR_PATH_SVG = '/9.x/adventurer/svg';

@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import { linkRoutes } from './routes';
 import { REDEEM_FAILURE_WINDOW_MS } from './rules';
 import { LinkStore, RedeemFailureStore } from './store';
+import { serverSecret } from '../../db/serverSecret';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,7 +16,8 @@ export default fp(
   async (app) => {
     app.decorate('links', new LinkStore(app.db));
     app.decorate('redeemFailures', new RedeemFailureStore(app.db, REDEEM_FAILURE_WINDOW_MS));
-    linkRoutes(app);
+    const codeKey = app.config.serverSecret ?? (await serverSecret(app.db, 'link_code_key'));
+    linkRoutes(app, codeKey);
   },
   { name: 'link', dependencies: ['accounts'] },
 );

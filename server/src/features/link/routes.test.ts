@@ -1,3 +1,4 @@
+import { createHash, createHmac } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LINK_CODE_ALPHABET, REDEEM_MAX_FAILURES } from './rules';
 import { startTestServer, type TestServer } from '../../testing';
@@ -146,15 +147,33 @@ describe('POST /api/link.php', () => {
     expect(res.json()).toEqual({ error: expect.any(String) });
   });
 
+  it('stores a code only as a keyed hash', async () => {
+    const { token, id } = await server.register();
+    const { code } = (await create(token)).json();
+    const stored = await server.read<{ code_hash: string }>(
+      'SELECT code_hash FROM link_codes WHERE account_id = ?',
+      id,
+    );
+    const key = await server.read<{ value: string }>(
+      "SELECT value FROM server_settings WHERE name = 'link_code_key'",
+    );
+    expect(stored!.code_hash).not.toContain(code);
+    expect(stored!.code_hash).not.toBe(createHash('sha256').update(`link:${code}`).digest('hex'));
+    expect(stored!.code_hash).toBe(
+      createHmac('sha256', key!.value).update(`link:${code}`).digest('hex'),
+    );
+  });
+
   it('slows repeated wrong codes and then refuses even a right one', async () => {
     const { token } = await server.register();
     const { code } = (await create(token)).json();
     const statuses: number[] = [];
     for (let i = 0; i < REDEEM_MAX_FAILURES; i++)
       statuses.push((await redeem('ZZZZZZZZ')).statusCode);
-    expect(statuses).toEqual(Array(REDEEM_MAX_FAILURES).fill(404));
+    // The tenth wrong code is the first one refused as too many.
+    expect(statuses).toEqual([...Array(REDEEM_MAX_FAILURES - 1).fill(404), 429]);
     // The first three wrong codes are answered at once, later ones ever later.
-    expect(sleeps).toEqual([250, 500, 1000, 2000, 4000, 4000, 4000]);
+    expect(sleeps).toEqual([250, 500, 1000, 2000, 4000, 4000]);
 
     const refused = await redeem(code);
     expect(refused.statusCode).toBe(429);

@@ -7,6 +7,7 @@ import {
 } from '@sudoku/protocol';
 import { isUniqueViolation } from '../../db/storage';
 import { accountOf, requestTokenHash } from '../../http/auth';
+import { addressGroup } from '../../http/clientAddress';
 import { ApiError } from '../../http/errors';
 import { typed } from '../../platform';
 import { profileJson } from '../accounts/profile';
@@ -29,14 +30,21 @@ export const linkErrors = {
 
 /** Wrong codes are counted per address and per presented token, known or not. */
 function failureKeys(request: FastifyRequest): string[] {
-  const keys = [`address:${request.ip}`];
+  const keys = [`address:${addressGroup(request.ip)}`];
   const hash = requestTokenHash(request);
   if (hash !== undefined) keys.push(`token:${hash}`);
   return keys;
 }
 
-export function linkRoutes(app: FastifyInstance): void {
+function tooManyWrong(): ApiError {
+  return new ApiError(429, linkErrors.tooManyWrong, {
+    headers: { 'retry-after': String(REDEEM_FAILURE_WINDOW_MS / 1000) },
+  });
+}
+
+export function linkRoutes(app: FastifyInstance, codeKey: string): void {
   const { links, redeemFailures, accounts, config, clock } = app;
+  const hashOf = (code: string) => linkCodeHash(code, codeKey);
 
   async function create(request: FastifyRequest): Promise<LinkCreateResponse> {
     const account = accountOf(request);
@@ -44,12 +52,7 @@ export function linkRoutes(app: FastifyInstance): void {
     for (;;) {
       const code = newLinkCode();
       try {
-        await links.replace(
-          account.id,
-          linkCodeHash(code),
-          now,
-          now + LINK_CODE_TTL_SECONDS * 1000,
-        );
+        await links.replace(account.id, hashOf(code), now, now + LINK_CODE_TTL_SECONDS * 1000);
         return { code, expires_in: LINK_CODE_TTL_SECONDS };
       } catch (error) {
         // Another account's live code has the same letters (about 1 in 10^12): draw again.
@@ -61,21 +64,18 @@ export function linkRoutes(app: FastifyInstance): void {
   async function redeem(request: FastifyRequest, typed: string): Promise<LinkRedeemResponse> {
     const keys = failureKeys(request);
     const now = clock.now();
-    if (redeemBlocked(await redeemFailures.failures(keys, now))) {
-      throw new ApiError(429, linkErrors.tooManyWrong, {
-        headers: { 'retry-after': String(REDEEM_FAILURE_WINDOW_MS / 1000) },
-      });
-    }
+    if (redeemBlocked(await redeemFailures.failures(keys, now))) throw tooManyWrong();
     const code = normalizeLinkCode(typed);
     const token = newToken();
     const accountId =
-      code === undefined
-        ? undefined
-        : await links.redeem(linkCodeHash(code), tokenHash(token), now);
+      code === undefined ? undefined : await links.redeem(hashOf(code), tokenHash(token), now);
     const account = accountId === undefined ? undefined : await accounts.byId(accountId);
     if (!account) {
       await redeemFailures.record(keys, now);
-      const delay = redeemDelayMs(await redeemFailures.failures(keys, now));
+      const failures = await redeemFailures.failures(keys, now);
+      // The wrong code that reaches the limit is itself answered as over it.
+      if (redeemBlocked(failures)) throw tooManyWrong();
+      const delay = redeemDelayMs(failures);
       if (delay > 0) await clock.sleep(delay);
       throw new ApiError(404, linkErrors.unknownCode);
     }

@@ -1,4 +1,4 @@
-import { createHash, randomInt } from 'node:crypto';
+import { createHmac, randomInt } from 'node:crypto';
 
 /*
  * Link code rules.
@@ -8,7 +8,10 @@ import { createHash, randomInt } from 'node:crypto';
  * - A code lives 15 minutes (expires_in 900) and is spent by its first
  *   successful redeem. Creating a new code withdraws the account's older ones.
  * - Codes are compared case-insensitively with surrounding space removed; the
- *   server stores only their SHA-256.
+ *   server stores only their HMAC-SHA-256 under a key of its own (SERVER_SECRET,
+ *   else a random key kept in the database): 40 bits are quickly guessed
+ *   against a plain hash, so a leaked table of plain hashes would give the
+ *   live codes away.
  * - Wrong codes, counted per client address and per presented token within a
  *   15-minute window: the first 3 are answered at once, each further one waits
  *   REDEEM_DELAY_BASE_MS doubled per failure (capped at REDEEM_DELAY_MAX_MS), and
@@ -44,8 +47,8 @@ export function normalizeLinkCode(typed: string): string | undefined {
   return code;
 }
 
-export function linkCodeHash(code: string): string {
-  return createHash('sha256').update(`link:${code}`, 'utf8').digest('hex');
+export function linkCodeHash(code: string, key: string): string {
+  return createHmac('sha256', key).update(`link:${code}`, 'utf8').digest('hex');
 }
 
 /** How long to hold back the answer to the `failures`-th wrong code in a window. */

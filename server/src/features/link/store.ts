@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/storage';
+import { addDeviceToken } from '../accounts/store';
 
 /** The link_codes table. Codes arrive here already hashed. */
 export class LinkStore {
@@ -51,10 +52,7 @@ export class LinkStore {
         .returning('account_id')
         .executeTakeFirst();
       if (!spent) return undefined;
-      await trx
-        .insertInto('tokens')
-        .values({ token_hash: tokenHash, account_id: spent.account_id, created_at: now })
-        .execute();
+      await addDeviceToken(trx, spent.account_id, tokenHash, now);
       return spent.account_id;
     });
   }
