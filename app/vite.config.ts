@@ -1,7 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appIcons, iconFileName } from './scripts/icons';
+import { appIcons, iconFileName } from './scripts/icons.ts';
+import { precompressedBuild } from './scripts/precompress.ts';
 
 // The app lives under /app/ (the invitation links are <web base>/app/#/...).
 export default defineConfig({
@@ -36,9 +37,13 @@ export default defineConfig({
         // The SQLite WASM must be cached too, or the database fails offline.
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // A classic script: the module form is bundled with an option Vite
+        // has deprecated, and one file needs no module loading anyway.
+        rollupFormat: 'iife',
       },
       devOptions: { enabled: false },
     }),
+    precompressedBuild(),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -12,10 +12,18 @@ const missingBuildPage = `<!doctype html>
 </body></html>
 `;
 
+/** Hashed bundles never change under their name: browsers keep them for a year. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Everything else is revalidated on each use, so an update reaches players at once. */
+export const REVALIDATE = 'no-cache';
+
 /**
- * Serves the built app at /app/ and sends "/" there. Hashed bundles are kept
- * by browsers for a year; everything else (index.html, the service worker, the
- * manifest) is revalidated so that an update reaches players at once.
+ * Serves the built app at /app/ and sends "/" there. The build writes a
+ * brotli and a gzip copy beside each text file (and the WASM); the copy the
+ * request's Accept-Encoding prefers is sent, with `Vary: Accept-Encoding`,
+ * so nothing is compressed while a player waits. Hashed bundles are kept by
+ * browsers for a year; everything else (index.html, the service worker, the
+ * manifest) is revalidated.
  */
 export async function installAppStatic(app: FastifyInstance, distDir: string): Promise<void> {
   app.get('/', async (_request, reply) => reply.redirect('/app/'));
@@ -40,13 +48,11 @@ export async function installAppStatic(app: FastifyInstance, distDir: string): P
     redirect: true,
     index: ['index.html'],
     wildcard: true,
+    preCompressed: true,
     cacheControl: false,
     setHeaders(reply, filePath) {
       const relative = path.relative(distDir, filePath).split(path.sep).join('/');
-      reply.header(
-        'cache-control',
-        relative.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-      );
+      reply.header('cache-control', relative.startsWith('assets/') ? IMMUTABLE : REVALIDATE);
     },
   });
 }

@@ -1,0 +1,246 @@
+/// <reference lib="dom" />
+/**
+ * Load benchmark: time from navigation to a usable home screen ("Neues Spiel"
+ * present), in Debian Chromium against the built app served by the real
+ * server, side by side with a tiny page served by the same server (the floor:
+ * what no app can beat on this machine and this network).
+ * - cold: a fresh browser profile (no cache, no service worker);
+ * - slow 4G: cold, with the network emulated through CDP (the mobile profile
+ *   of Lighthouse: 562.5 ms request latency, 1474.56 kbit/s down, 675 up);
+ * - warm: the same profile again, the service worker controlling the page.
+ * Each also reports First Contentful Paint and Largest Contentful Paint.
+ * Then Lighthouse (mobile, simulated throttling) on the home page: the
+ * performance score, FCP and LCP.
+ * Run with `npm run bench` (builds the app first) or `tsx load.bench.ts`
+ * (`--no-build` to use app/dist as it is, `--json` for a machine-readable line).
+ */
+import { execSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const port = Number(process.env.BENCH_PORT ?? 8798);
+const base = `http://127.0.0.1:${port}`;
+const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const chromiumArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+];
+const USABLE_TEXT = 'Neues Spiel';
+const RUNS = 5;
+const SLOW_RUNS = 2;
+
+// The floor: the smallest page that shows the same button, from the same server.
+const FLOOR_FILE = 'bench-floor.html';
+const FLOOR_PAGE = `<!doctype html><html lang="de"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Sudoku</title></head><body><h1>Sudoku</h1><button>${USABLE_TEXT}</button></body></html>\n`;
+
+/** Lighthouse's mobile "slow 4G" as devtools throttling (bytes per second). */
+const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1474.56 * 1024) / 8,
+  uploadThroughput: (675 * 1024) / 8,
+};
+
+interface Timing {
+  usable: number;
+  fcp: number;
+  lcp: number;
+}
+
+/** Installed before any script of the page: when the button appears, and the paints. */
+function installProbe(text: string) {
+  const w = window as unknown as { __usable?: number; __fcp?: number; __lcp?: number };
+  // No named functions in here: tsx would wrap them in a helper the page lacks.
+  new MutationObserver(() => {
+    if (w.__usable !== undefined) return;
+    for (const b of document.querySelectorAll('button')) {
+      if (b.textContent?.includes(text)) w.__usable ??= performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.name === 'first-contentful-paint') w.__fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+}
+
+async function measure(context: BrowserContext, url: string, slow: boolean): Promise<Timing> {
+  const page = await context.newPage();
+  await page.addInitScript(installProbe, USABLE_TEXT);
+  if (slow) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  }
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.getByRole('button', { name: USABLE_TEXT }).waitFor({ timeout: 120_000 });
+  // Paint entries arrive a frame after the paint.
+  await page.waitForTimeout(300);
+  const timing = await page.evaluate(() => {
+    const w = window as unknown as { __usable?: number; __fcp?: number; __lcp?: number };
+    return { usable: w.__usable ?? NaN, fcp: w.__fcp ?? NaN, lcp: w.__lcp ?? NaN };
+  });
+  await page.close();
+  return timing;
+}
+
+function median(values: number[]): number {
+  const s = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+function medianTiming(runs: Timing[]): Timing {
+  return {
+    usable: median(runs.map((r) => r.usable)),
+    fcp: median(runs.map((r) => r.fcp)),
+    lcp: median(runs.map((r) => r.lcp)),
+  };
+}
+
+async function coldRuns(browser: Browser, url: string, runs: number, slow: boolean) {
+  const out: Timing[] = [];
+  for (let i = 0; i < runs; i++) {
+    const context = await browser.newContext({
+      locale: 'de-DE',
+      viewport: { width: 412, height: 915 },
+    });
+    out.push(await measure(context, url, slow));
+    await context.close();
+  }
+  return medianTiming(out);
+}
+
+/** First visit installs the service worker; the runs after it start from it. */
+async function warmRuns(browser: Browser, url: string, runs: number, app: boolean) {
+  const context = await browser.newContext({
+    locale: 'de-DE',
+    viewport: { width: 412, height: 915 },
+  });
+  const first = await context.newPage();
+  await first.goto(url);
+  await first.getByRole('button', { name: USABLE_TEXT }).waitFor({ timeout: 60_000 });
+  if (app) {
+    await first.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+  }
+  await first.close();
+  const out: Timing[] = [];
+  for (let i = 0; i < runs; i++) out.push(await measure(context, url, false));
+  await context.close();
+  return medianTiming(out);
+}
+
+async function lighthouseRun(url: string) {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath,
+    // Playwright adds --no-sandbox by itself; the launcher does not (needed as root).
+    chromeFlags: ['--headless=new', '--no-sandbox', ...chromiumArgs],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      onlyCategories: ['performance'],
+      output: 'json',
+      logLevel: 'error',
+    });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const audits = result.lhr.audits;
+    return {
+      score: Math.round((result.lhr.categories.performance.score ?? 0) * 100),
+      fcp: audits['first-contentful-paint'].numericValue ?? NaN,
+      lcp: audits['largest-contentful-paint'].numericValue ?? NaN,
+      tbt: audits['total-blocking-time'].numericValue ?? NaN,
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+async function waitForServer(url: string, ms = 60_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`server did not answer at ${url}`);
+}
+
+async function main() {
+  if (!process.argv.includes('--no-build')) {
+    execSync('npm run build --workspace @sudoku/app', { cwd: root, stdio: 'ignore' });
+  }
+  writeFileSync(path.join(root, 'app', 'dist', FLOOR_FILE), FLOOR_PAGE);
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'sudoku-bench-'));
+  const server = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')],
+    {
+      cwd: root,
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+      stdio: 'ignore',
+      detached: true,
+    },
+  );
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
+  try {
+    const app = `${base}/app/`;
+    const floor = `${base}/app/${FLOOR_FILE}`;
+    await waitForServer(app);
+    const rows = {
+      cold: {
+        app: await coldRuns(browser, app, RUNS, false),
+        floor: await coldRuns(browser, floor, RUNS, false),
+      },
+      'slow 4G cold': {
+        app: await coldRuns(browser, app, SLOW_RUNS, true),
+        floor: await coldRuns(browser, floor, SLOW_RUNS, true),
+      },
+      warm: {
+        app: await warmRuns(browser, app, RUNS, true),
+        floor: await warmRuns(browser, floor, RUNS, false),
+      },
+    };
+    const ms = (v: number) => (Number.isNaN(v) ? '-' : `${Math.round(v)} ms`);
+    console.log(
+      `load: navigation to a usable home screen ("${USABLE_TEXT}"), median; floor = ${FLOOR_PAGE.length}-byte page, same server`,
+    );
+    console.log('  start          app usable   floor usable  ratio   app FCP   app LCP');
+    for (const [name, r] of Object.entries(rows)) {
+      console.log(
+        `  ${name.padEnd(14)} ${ms(r.app.usable).padStart(10)} ${ms(r.floor.usable).padStart(13)} ${(r.app.usable / r.floor.usable).toFixed(1).padStart(5)}x ${ms(r.app.fcp).padStart(9)} ${ms(r.app.lcp).padStart(9)}`,
+      );
+    }
+    const lh = await lighthouseRun(app);
+    console.log(
+      `load: Lighthouse ${'mobile'} (simulated throttling): performance ${lh.score}, FCP ${ms(lh.fcp)}, LCP ${ms(lh.lcp)}, TBT ${ms(lh.tbt)}`,
+    );
+    if (process.argv.includes('--json')) console.log(JSON.stringify({ ...rows, lighthouse: lh }));
+  } finally {
+    await browser.close();
+    try {
+      if (server.pid) process.kill(-server.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(path.join(root, 'app', 'dist', FLOOR_FILE), { force: true });
+  }
+}
+
+await main();
