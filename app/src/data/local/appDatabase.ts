@@ -26,8 +26,25 @@ export interface AppDatabase extends SqlExecutor {
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T>;
 }
 
-/** The schema version kept in SQLite's user_version. */
-const SCHEMA_VERSION = 2;
+/**
+ * The upgrade steps, oldest first and append only: step k turns a file of
+ * version k + 1 into version k + 2. A change of the schema adds a step here
+ * (and the new tables or columns to `_onCreate`); a step once shipped never
+ * changes, because files of every older version still arrive through it.
+ */
+const upgradeSteps: ReadonlyArray<(db: SqlExecutor) => Promise<void>> = [
+  // 1 → 2: version 1 files lack daily_cache.time_ms. Some version-1 builds
+  // added it already, so look before altering: a second ADD COLUMN would fail.
+  async (db) => {
+    const columns = await db.query('PRAGMA table_info(daily_cache)');
+    if (!columns.some((c) => c.name === 'time_ms')) {
+      await db.execute('ALTER TABLE daily_cache ADD COLUMN time_ms INTEGER');
+    }
+  },
+];
+
+/** The schema version kept in SQLite's user_version: one more than the upgrade steps. */
+const SCHEMA_VERSION = upgradeSteps.length + 1;
 
 export const NEWER_VERSION_MESSAGE = 'this data was written by a newer version of the app';
 
@@ -62,16 +79,10 @@ async function _onCreate(db: SqlExecutor, _version: number): Promise<void> {
   await db.execute(CREATE_DAILY_CACHE);
 }
 
-/**
- * Version 1 files lack daily_cache.time_ms. Some version-1 builds added it
- * already, so look before altering: a second ADD COLUMN would fail.
- */
-async function _onUpgrade(db: SqlExecutor, oldVersion: number, _newVersion: number): Promise<void> {
-  if (oldVersion < 2) {
-    const columns = await db.query('PRAGMA table_info(daily_cache)');
-    if (!columns.some((c) => c.name === 'time_ms')) {
-      await db.execute('ALTER TABLE daily_cache ADD COLUMN time_ms INTEGER');
-    }
+/** Runs the steps from a file's version up to `newVersion`, in order. */
+async function _onUpgrade(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
+  for (let version = oldVersion; version < newVersion; version++) {
+    await upgradeSteps[version - 1](db);
   }
 }
 

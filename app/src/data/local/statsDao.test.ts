@@ -36,6 +36,20 @@ describe('StatsDao', () => {
     expect(await dao.get(9, Difficulty.easy)).toEqual(third);
   });
 
+  it('counts two wins recorded at once', async () => {
+    await Promise.all([
+      dao.recordResult(Difficulty.hard, 6, 90_000),
+      dao.recordResult(Difficulty.hard, 6, 80_000),
+    ]);
+    expect(await dao.get(6, Difficulty.hard)).toMatchObject({
+      games: 2,
+      wins: 2,
+      bestTimeMs: 80_000,
+      currentStreak: 2,
+      bestStreak: 2,
+    });
+  });
+
   it('orders all() by size, then by difficulty id as text', async () => {
     await dao.recordResult(Difficulty.hard, 9, 1);
     await dao.recordResult(Difficulty.medium, 4, 1);

@@ -21,36 +21,21 @@ export class StatsDao {
 
   /**
    * Counts one completed game. Only completions are recorded, so games and
-   * wins grow together and the streak never breaks.
+   * wins grow together and the streak never breaks. One statement reads and
+   * writes the row, so two results recorded at once both count.
    */
   async recordResult(difficulty: Difficulty, size: number, timeMs: number): Promise<GameStats> {
-    const old = (await this.get(size, difficulty)) ?? new GameStats({ size, difficulty });
-    const currentStreak = old.currentStreak + 1;
-    const next = new GameStats({
-      size,
-      difficulty,
-      games: old.games + 1,
-      wins: old.wins + 1,
-      bestTimeMs: old.bestTimeMs === undefined ? timeMs : Math.min(timeMs, old.bestTimeMs),
-      currentStreak,
-      bestStreak: Math.max(old.bestStreak, currentStreak),
-    });
-    const row = next.toMap();
-    await this.db.execute(
-      'INSERT OR REPLACE INTO stats (key, size, difficulty, games, wins, best_time_ms, ' +
-        'current_streak, best_streak) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      [
-        this._key(size, difficulty),
-        row.size,
-        row.difficulty,
-        row.games,
-        row.wins,
-        row.best_time_ms,
-        row.current_streak,
-        row.best_streak,
-      ],
+    const rows = await this.db.query(
+      'INSERT INTO stats (key, size, difficulty, games, wins, best_time_ms, current_streak, ' +
+        'best_streak) VALUES (?, ?, ?, 1, 1, ?, 1, 1) ' +
+        'ON CONFLICT (key) DO UPDATE SET games = games + 1, wins = wins + 1, ' +
+        'best_time_ms = CASE WHEN best_time_ms IS NULL OR excluded.best_time_ms < best_time_ms ' +
+        'THEN excluded.best_time_ms ELSE best_time_ms END, ' +
+        'current_streak = current_streak + 1, best_streak = MAX(best_streak, current_streak + 1) ' +
+        'RETURNING *',
+      [this._key(size, difficulty), size, difficulty.id, timeMs],
     );
-    return next;
+    return GameStats.fromMap(rows[0]);
   }
 
   /** Every record by side length, then by difficulty id as text (easy, expert, hard, medium). */

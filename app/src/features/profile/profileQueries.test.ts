@@ -110,4 +110,50 @@ describe('ProfileController', () => {
     owner.stop();
     other.stop();
   });
+
+  it('after a failed build waits for an invalidation instead of building again for the next screen', async () => {
+    let builds = 0;
+    const tokens = new SecureTokenStore({ indexedDB: new IDBFactory() });
+    const counting = {
+      readToken: () => tokens.readToken(),
+      writeToken: (t: string) => tokens.writeToken(t),
+      hasToken: () => {
+        builds += 1;
+        return tokens.hasToken();
+      },
+    };
+    const container = new Container([
+      override(secureTokenStoreProvider, counting as unknown as SecureTokenStore),
+      // Nothing listens here: the registration fails.
+      override(apiClientProvider, new ApiClient(tokens, { baseUrl: 'http://127.0.0.1:9' })),
+      override(queryClientProvider, new QueryClient()),
+    ]);
+    const client = container.get(queryClientProvider);
+    const controller = container.get(profileProvider);
+    const observe = () =>
+      new Promise<QueryObserverResult<UserProfile>>((resolve) => {
+        const observer = new QueryObserver(client, controller.queryOptions);
+        const off = observer.subscribe((r) => {
+          if (r.isError) {
+            off();
+            resolve(r);
+          }
+        });
+      });
+    // The home screen builds the profile; it fails and the screen goes away.
+    expect((await observe()).isError).toBe(true);
+    expect(builds).toBe(1);
+    // The home screen appears again: the failure stays, nothing registers.
+    const again = new QueryObserver(client, controller.queryOptions);
+    const off = again.subscribe(() => {});
+    expect(again.getCurrentResult()).toMatchObject({ isError: true, fetchStatus: 'idle' });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(builds).toBe(1);
+    off();
+    // An invalidation builds it again.
+    const rebuilt = observe();
+    await controller.invalidate();
+    await rebuilt;
+    expect(builds).toBe(2);
+  });
 });

@@ -30,8 +30,10 @@ class ProfileController {
     queryFn: (): Promise<UserProfile> => this.build(),
     staleTime: Infinity,
     gcTime: Infinity,
-    // A failed registration waits for the next build (next start or an invalidation).
+    // A failed registration waits for the next build (the next start or an
+    // invalidation): no retry, and a screen that appears again does not build it anew.
     retry: false,
+    retryOnMount: false,
   } as const;
 
   build(): Promise<UserProfile> {
@@ -44,30 +46,17 @@ class ProfileController {
   }
 
   /**
-   * Loads the profile through "/me.php" (never registers): the state goes to
-   * loading, then to the answer or the error. Never raises.
+   * Loads the profile through "/me.php" (never registers): the state goes back
+   * to loading without data, then to the answer or the error. Never raises.
    */
   async refresh(): Promise<void> {
-    await this.queryClient.cancelQueries({ queryKey: profileKeys.root });
-    const query = this.queryClient.getQueryCache().build(this.queryClient, this.queryOptions);
-    query.setState({
-      data: undefined,
-      dataUpdatedAt: 0,
-      error: null,
-      status: 'pending',
-      fetchStatus: 'fetching',
-    });
+    const { queryKey } = this.queryOptions;
+    await this.queryClient.cancelQueries({ queryKey });
+    this.queryClient.getQueryCache().find({ queryKey })?.reset();
     try {
-      const profile = await this.users.refresh();
-      this.queryClient.setQueryData(profileKeys.root, profile);
-      query.setState({ fetchStatus: 'idle' });
-    } catch (error) {
-      query.setState({
-        status: 'error',
-        error: error as Error,
-        errorUpdatedAt: Date.now(),
-        fetchStatus: 'idle',
-      });
+      await this.queryClient.fetchQuery({ queryKey, queryFn: () => this.users.refresh() });
+    } catch {
+      // The failure is the query's state now; observers show it.
     }
   }
 
