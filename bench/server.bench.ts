@@ -46,6 +46,7 @@ type Autocannon = (options: {
   pipelining: number;
   duration?: number;
   amount?: number;
+  overallRate?: number;
   headers?: Record<string, string>;
   requests?: AutocannonRequest[];
 }) => Promise<AutocannonResult>;
@@ -129,9 +130,9 @@ async function register(base: string): Promise<string> {
   return ((await res.json()) as { verification_id: string }).verification_id;
 }
 
-/** Solved 4x4 puzzles, each a result the server credits (distinct boards). */
+/** Solved 6x6 puzzles, each a result the server credits (distinct boards). */
 function solvedPuzzles(count: number) {
-  const generator = new SudokuGenerator(BoardSpec.of(2, 2));
+  const generator = new SudokuGenerator(BoardSpec.of(2, 3));
   const seen = new Set<string>();
   const results: { givens: string; board: string; board_hash: string }[] = [];
   for (let seed = 1; results.length < count; seed++) {
@@ -191,10 +192,45 @@ async function benchMe(name: string, bases: string[]): Promise<Run> {
   return toRun(name, await autocannon({ ...options, duration: DURATION_S }));
 }
 
+/**
+ * me.php while three clients draw new avatar images at their full request
+ * limit (1,200 a minute each): the drawing must stay off the event loop.
+ */
+async function benchMeUnderAvatarLoad(name: string, bases: string[]): Promise<Run> {
+  let seed = 0;
+  const drawing = autocannon({
+    url: `${bases[0]}/9.x/adventurer/png`,
+    connections: 3,
+    pipelining: 1,
+    duration: DURATION_S + WARMUP_S,
+    overallRate: 60,
+    requests: [
+      {
+        method: 'GET',
+        path: '/9.x/adventurer/png',
+        setupRequest: (request) => ({
+          ...request,
+          path: `/9.x/adventurer/png?seed=bench${seed++}&size=256`,
+        }),
+      },
+    ],
+  });
+  const run = await benchMe(name, bases);
+  const images = await drawing;
+  if (images.non2xx > 0 || images.errors > 0) run.failed += images.non2xx + images.errors;
+  return run;
+}
+
+/** Accounts the scores are spread over; each earns far less than the daily ceiling. */
+const SCORE_ACCOUNTS = 100;
+
 async function benchScores(name: string, bases: string[]): Promise<Run> {
-  const puzzles = solvedPuzzles(SCORE_REQUESTS);
+  // autocannon may build a request more often than it sends one, so pairs are
+  // taken in turn and each puzzle is new: a 6x6 result claiming 6 s fits inside
+  // the overlap tolerance, so one account's results may follow each other at once.
+  const puzzles = solvedPuzzles(SCORE_REQUESTS + 100);
   const tokens: string[] = [];
-  for (let i = 0; i < SCORE_REQUESTS; i += 50) {
+  for (let i = 0; i < SCORE_ACCOUNTS; i += 50) {
     tokens.push(
       ...(await Promise.all(
         Array.from({ length: 50 }, (_, k) => register(bases[k % bases.length])),
@@ -213,11 +249,19 @@ async function benchScores(name: string, bases: string[]): Promise<Run> {
         method: 'POST',
         path: '/api/scores.php',
         setupRequest(request) {
-          const i = next++ % SCORE_REQUESTS;
+          const i = next++;
           return {
             ...request,
-            headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[i]}` },
-            body: JSON.stringify({ size: 4, difficulty: 'easy', time_ms: 60_000, ...puzzles[i] }),
+            headers: {
+              'content-type': 'application/json',
+              authorization: `Bearer ${tokens[i % tokens.length]}`,
+            },
+            body: JSON.stringify({
+              size: 6,
+              difficulty: 'easy',
+              time_ms: 6_000,
+              ...puzzles[i % puzzles.length],
+            }),
           };
         },
       },
@@ -298,6 +342,7 @@ async function main(): Promise<void> {
   await withServers(1, undefined, async (bases) => {
     record(await benchMe('me     sqlite  1 process', bases));
     record(await benchScores('scores sqlite  1 process', bases));
+    record(await benchMeUnderAvatarLoad('me + 60 new avatars/s sqlite', bases));
   });
   if (!sqliteOnly) {
     const postgres = postgresServer();
@@ -330,6 +375,11 @@ async function main(): Promise<void> {
       sqliteMe.requests_per_s >= TARGET_ME_PER_SECOND && sqliteMe.p99_ms <= TARGET_P99_MS,
     ],
   ];
+  const underLoad = byName('me + 60 new avatars/s')!;
+  targets.push([
+    `me.php p99 <= ${TARGET_P99_MS} ms while avatars are drawn`,
+    underLoad.p99_ms <= TARGET_P99_MS,
+  ]);
   for (const endpoint of ['me', 'scores']) {
     const one = byName(`${endpoint.padEnd(6)} postgres 1`);
     const four = byName(`${endpoint.padEnd(6)} postgres 4`);

@@ -1,4 +1,5 @@
 import Fastify, {
+  LogController,
   type FastifyInstance,
   type FastifyReply,
   type FastifyServerOptions,
@@ -96,7 +97,9 @@ export async function buildApp(
   const app = Fastify({
     logger: loggerOptions(config, options.log),
     // A line per request is for debugging; it costs a quarter of a small answer's throughput.
-    disableRequestLogging: !['debug', 'trace'].includes(config.logLevel),
+    logController: new LogController({
+      disableRequestLogging: !['debug', 'trace'].includes(config.logLevel),
+    }),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     // Query strings and paths beyond this are not ours.
