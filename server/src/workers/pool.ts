@@ -1,4 +1,5 @@
 import os from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
 import type { AvatarFormat, RenderedAvatar } from '../features/avatar/renderer';
@@ -62,7 +63,9 @@ export class TaskTimeoutError extends Error {
 /** The refusal of a practice result whose check ran past the budget. */
 export const CHECK_TIMEOUT_REASON = 'puzzle takes too long to check';
 
-const workerEntry = fileURLToPath(new URL('./worker.mjs', import.meta.url));
+// Spelt as a path, not `new URL('./worker.mjs', import.meta.url)`: Vite rewrites
+// that form into an asset address when a browser-side test imports the server.
+const workerEntry = path.join(path.dirname(fileURLToPath(import.meta.url)), 'worker.mjs');
 
 interface Job {
   name: string;
