@@ -3,7 +3,8 @@
  *
  * 1. Givens per generated puzzle against the ceiling of the rules module, per
  *    size and difficulty: the ceiling must lie above everything the generator
- *    makes (PRACTICE_GENERATIONS per pair, a quarter of it for 16x16).
+ *    makes (PRACTICE_GENERATIONS per pair, half of it for 12x12, a tenth for
+ *    16x16).
  * 2. The cost of one check per size, on this thread.
  * 3. The event loop while 16x16 checks (honest ones, and one crafted to keep
  *    the solver busy for minutes, which the pool stops at its time budget) and
@@ -62,7 +63,13 @@ function givensAgainstCeiling() {
   for (const spec of BoardSpec.all) {
     const generator = new SudokuGenerator(spec);
     for (const difficulty of Difficulty.values) {
-      const runs = spec.size === 16 ? Math.ceil(GENERATIONS / 4) : GENERATIONS;
+      // Graded 16x16 hard and expert take about half a second each, 12x12 a tenth.
+      const runs =
+        spec.size === 16
+          ? Math.ceil(GENERATIONS / 10)
+          : spec.size === 12
+            ? Math.ceil(GENERATIONS / 2)
+            : GENERATIONS;
       const counts: number[] = [];
       for (let seed = 1; seed <= runs; seed++) {
         counts.push(generator.generate(difficulty, 7_000_000 + seed).givenCount);

@@ -115,7 +115,7 @@ describe('checkPractice', () => {
     [
       'a 16x16 easy puzzle claimed as expert',
       { ...sixteenEasy, difficulty: 'expert' },
-      'too many givens for 16x16 expert: 140, at most 114',
+      'too many givens for 16x16 expert: 140, at most 110',
     ],
     [
       'a 9x9 easy puzzle claimed as expert',
@@ -125,7 +125,7 @@ describe('checkPractice', () => {
     [
       'every cell given',
       { ...six, difficulty: 'expert', givens: six.board },
-      'too many givens for 6x6 expert: 36, at most 17',
+      'too many givens for 6x6 expert: 36, at most 13',
     ],
     [
       'a board that changes a given',

@@ -5,11 +5,11 @@ import { maxGivens } from './practiceRules';
 describe('maxGivens', () => {
   it.each([
     [4, [9, 7, 7, 7]],
-    [6, [21, 17, 17, 17]],
-    [8, [36, 30, 30, 30]],
-    [9, [47, 38, 36, 36]],
-    [12, [81, 67, 61, 61]],
-    [16, [146, 120, 114, 114]],
+    [6, [21, 17, 14, 13]],
+    [8, [36, 30, 26, 25]],
+    [9, [47, 37, 31, 30]],
+    [12, [81, 67, 57, 59]],
+    [16, [146, 120, 106, 110]],
   ])('of %ix%i is the table of the rules module (easy to expert)', (size, ceilings) => {
     expect(Difficulty.values.map((d) => maxGivens(size, d.id))).toEqual(ceilings);
   });
@@ -26,7 +26,8 @@ describe('maxGivens', () => {
     ),
   )('lets every generated %s %s puzzle through', (_, __, spec, difficulty) => {
     const generator = new SudokuGenerator(spec);
-    const runs = spec.size === 16 ? 6 : 40;
+    // 16x16 hard and expert take about half a second each, 12x12 a tenth.
+    const runs = spec.size === 16 ? 3 : spec.size === 12 ? 12 : 40;
     for (let seed = 1; seed <= runs; seed++) {
       const puzzle = generator.generate(difficulty, seed);
       expect(puzzle.givenCount).toBeLessThanOrEqual(maxGivens(spec.size, difficulty.id));

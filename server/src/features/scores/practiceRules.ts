@@ -16,32 +16,40 @@ import type { DifficultyId } from '@sudoku/engine';
  * - the claimed board hash is the hash of the board.
  *
  * Givens ceiling. Harder difficulties earn more points, so the thing to stop is
- * an easy puzzle claimed as a hard one. A puzzle with fewer givens than usual
- * is harder, never easier, so there is no floor (uniqueness is checked anyway).
+ * an easy puzzle claimed as a hard one. Claiming less than a puzzle is worth
+ * only earns fewer points, so there is no floor.
  *
- * The generator empties cells in point-symmetric pairs while the solution
- * stays unique and stops once the filled cells reach the difficulty's target
- * (the cell count times the difficulty's share, at least size + box rows and a
- * fifth of the cells). Easy and medium always reach the target (or one below
- * it, as pairs come off two at a time). Hard and expert often stall above it:
- * no pair can come off without a second solution. On 16x16 both stall at 94
- * to 108 givens against targets of 92 and 72, so the ceiling is what the
- * generator really leaves, not its target.
+ * The generator empties cells in point-symmetric pairs (then single cells)
+ * while the solution stays unique and the grader, held to the difficulty's
+ * techniques, still finishes, until the filled cells reach the difficulty's
+ * target (the cell count times the difficulty's share, at least size + box
+ * rows and a fifth of the cells) and the puzzle needs those techniques. Easy
+ * and medium end at the target or below it. Hard and expert often stall
+ * above it: no cell can go without a second solution or a harder technique.
+ * On 16x16 they end at 88 to 104 givens against targets of 92 and 72, so the
+ * ceiling is what the generator really leaves, not its target.
  *
- * GENERATED_GIVENS_MAX is the most givens seen per size and difficulty over
- * 3,000 generations per pair of the sizes 6 to 9, 600 of 12x12 and 250 of
- * 16x16 (hard and expert), 500 of the rest (`npm run bench` prints the same
- * distribution again in bench/practice.bench.ts). Rarer puzzles sit a little
- * further out, hence the margin: GIVENS_MARGIN_SHARE of the cells, rounded up,
- * at least one cell (4x4 and 6x6 1, 8x8 and 9x9 2, 12x12 3, 16x16 6).
+ * GENERATED_GIVENS_MAX is the most givens seen per size and difficulty with
+ * the grade-based generator: 1,500 generations per pair of 6x6 to 9x9, 1,000
+ * of 4x4, 400 of 12x12 (1,000 of hard and expert) and 160 of 16x16 (480 of
+ * hard and expert). `npm run bench` prints the distribution again
+ * (bench/practice.bench.ts). Rarer puzzles sit a little further out, hence
+ * the margin: GIVENS_MARGIN_SHARE of the cells, rounded up, at least one
+ * cell (4x4 and 6x6 1, 8x8 and 9x9 2, 12x12 3, 16x16 6).
  *
  *   ceiling   easy  medium  hard  expert
  *   4x4          9       7     7       7
- *   6x6         21      17    17      17
- *   8x8         36      30    30      30
- *   9x9         47      38    36      36
- *   12x12       81      67    61      61
- *   16x16      146     120   114     114
+ *   6x6         21      17    14      13
+ *   8x8         36      30    26      25
+ *   9x9         47      37    31      30
+ *   12x12       81      67    57      59
+ *   16x16      146     120   106     110
+ *
+ * Grading makes the givens a weaker sign of the difficulty than they were:
+ * a 9x9 medium puzzle has 21 to 35 givens, an expert one 22 to 28. The
+ * ceiling still stops an easy puzzle claimed as a harder one (a 9x9 easy
+ * puzzle has 44 or 45); telling medium from expert would take grading the
+ * givens on the server.
  *
  * When the generator changes, measure again and update the table: its test
  * generates puzzles of every pair and checks that each one is accepted.
@@ -51,11 +59,11 @@ export const GENERATED_GIVENS_MAX: Readonly<
   Record<number, Readonly<Record<DifficultyId, number>>>
 > = {
   4: { easy: 8, medium: 6, hard: 6, expert: 6 },
-  6: { easy: 20, medium: 16, hard: 16, expert: 16 },
-  8: { easy: 34, medium: 28, hard: 28, expert: 28 },
-  9: { easy: 45, medium: 36, hard: 34, expert: 34 },
-  12: { easy: 78, medium: 64, hard: 58, expert: 58 },
-  16: { easy: 140, medium: 114, hard: 108, expert: 108 },
+  6: { easy: 20, medium: 16, hard: 13, expert: 12 },
+  8: { easy: 34, medium: 28, hard: 24, expert: 23 },
+  9: { easy: 45, medium: 35, hard: 29, expert: 28 },
+  12: { easy: 78, medium: 64, hard: 54, expert: 56 },
+  16: { easy: 140, medium: 114, hard: 100, expert: 104 },
 };
 
 export const GIVENS_MARGIN_SHARE = 0.02;
