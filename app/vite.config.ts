@@ -14,7 +14,9 @@ export default defineConfig({
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.ts',
-      registerType: 'autoUpdate',
+      // A new build waits until every window of the app is closed and is used
+      // from the next start; a running page is never reloaded under the player.
+      registerType: 'prompt',
       injectRegister: false,
       manifest: {
         name: 'Sudoku',

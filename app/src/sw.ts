@@ -19,8 +19,6 @@ interface PrecacheEntry {
   revision: string | null;
 }
 interface ServiceWorkerScope {
-  skipWaiting(): Promise<void>;
-  addEventListener(type: 'install' | 'activate', listener: (event: Event) => void): void;
   addEventListener(
     type: 'notificationclick',
     listener: (event: NotificationClickEvent) => void,
@@ -33,8 +31,10 @@ interface NotificationClickEvent extends Event {
 
 const sw = self as unknown as ServiceWorkerScope;
 
-// A new version takes over at once; the next start of the app uses it.
-void sw.skipWaiting();
+// A new version does not skip waiting: it activates once every window of the
+// older version is closed, so the next start uses it and a running page is
+// never switched (or reloaded) under the player. Claiming then only takes the
+// windows no version controls yet (the very first visit), for the offline start.
 clientsClaim();
 cleanupOutdatedCaches();
 // The build replaces `self.__WB_MANIFEST` with the list of every built file.

@@ -16,6 +16,19 @@ interface SurfaceRoles {
   onSurfaceMuted: string;
   outline: string;
   outlineVariant: string;
+  /** Panels that report a failure (a refused score, the master mode's clash) and their text. */
+  errorContainer: string;
+  onErrorContainer: string;
+  /** The points pill of a solved game's rewards. */
+  primaryContainer: string;
+  /** The second accent: the level-up banner's far end, the milestone pill. */
+  tertiary: string;
+  tertiaryContainer: string;
+  /** The streak pill's text and its background. */
+  streak: string;
+  streakContainer: string;
+  /** Trophies and medals of solved games and the master puzzle. */
+  medal: string;
 }
 
 declare module '@mui/material/styles' {
@@ -37,6 +50,14 @@ const roles = {
     muted: 0xff5b6472,
     outline: 0xffd7dbe6,
     outlineVariant: 0xffe6e9f1,
+    errorContainer: 0xfffde2e2,
+    onErrorContainer: 0xff8c1d18,
+    primaryContainer: 0xffede4ff,
+    tertiary: 0xff22d3ee,
+    tertiaryContainer: 0xffd6f6fb,
+    streak: 0xffff9800,
+    streakContainer: 0x33ff9800,
+    medal: 0xffffb300,
   },
   dark: {
     seed: 0xff8b5cf6,
@@ -47,6 +68,14 @@ const roles = {
     muted: 0xff98a1b3,
     outline: 0xff2a3142,
     outlineVariant: 0xff202635,
+    errorContainer: 0xff5c1a1a,
+    onErrorContainer: 0xffffdad6,
+    primaryContainer: 0xff3b2a66,
+    tertiary: 0xff22d3ee,
+    tertiaryContainer: 0xff1f4a52,
+    streak: 0xffff9800,
+    streakContainer: 0x33ff9800,
+    medal: 0xffffb300,
   },
 } as const;
 
@@ -80,6 +109,14 @@ function build(mode: 'light' | 'dark', language: AppLanguage): Theme {
     onSurfaceMuted: c(r.muted),
     outline: c(r.outline),
     outlineVariant: c(r.outlineVariant),
+    errorContainer: c(r.errorContainer),
+    onErrorContainer: c(r.onErrorContainer),
+    primaryContainer: c(r.primaryContainer),
+    tertiary: c(r.tertiary),
+    tertiaryContainer: c(r.tertiaryContainer),
+    streak: c(r.streak),
+    streakContainer: c(r.streakContainer),
+    medal: c(r.medal),
   };
   const transition = `background-color ${THEME_CHANGE_MS}ms linear, color ${THEME_CHANGE_MS}ms linear, border-color ${THEME_CHANGE_MS}ms linear`;
   const heading = { fontWeight: 700, letterSpacing: '-0.01em' };

@@ -280,16 +280,20 @@ describe('ApiClient', () => {
       expect(await tokens.readToken()).toBe('tok-1');
     });
 
-    it.each([[{ id: 7 }], [{ id: 7, verification_id: null }]])(
-      'refuses %j without storing anything',
-      async (answer) => {
-        handler = json(200, answer);
-        const error = await failure(client.register());
-        expect(error.message).toBe('Server did not return a verification id');
-        expect(error.statusCode).toBeUndefined();
-        expect(await tokens.hasToken()).toBe(false);
-      },
-    );
+    it.each([
+      [{ id: 7 }],
+      [{ id: 7, verification_id: null }],
+      // An id that is not text is no id: nothing is stored, as for a missing one.
+      [{ id: 7, verification_id: 12345 }],
+      [{ id: 7, verification_id: { token: 'x' } }],
+      [{ id: 7, verification_id: '' }],
+    ])('refuses %j without storing anything', async (answer) => {
+      handler = json(200, answer);
+      const error = await failure(client.register());
+      expect(error.message).toBe('Server did not return a verification id');
+      expect(error.statusCode).toBeUndefined();
+      expect(await tokens.hasToken()).toBe(false);
+    });
   });
 
   it('sends a practice score without "daily_date", fields in order', async () => {

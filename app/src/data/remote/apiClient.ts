@@ -82,10 +82,10 @@ export class ApiClient {
       locale: normalizeLanguageCode(this.deviceLocale()),
     });
     const token = answer.verification_id;
-    if (token === undefined || token === null) {
+    if (typeof token !== 'string' || token === '') {
       throw new ApiException('Server did not return a verification id');
     }
-    await this.tokens.writeToken(String(token));
+    await this.tokens.writeToken(token);
     return answer;
   }
 

@@ -89,7 +89,7 @@ function MasterBanner() {
         px: 2,
         py: 1,
         mx: -2,
-        bgcolor: (theme) => (theme.palette.mode === 'dark' ? '#5c1a1a' : '#fde2e2'),
+        bgcolor: 'surfaces.errorContainer',
         color: 'error.main',
       }}
     >

@@ -46,9 +46,8 @@ function Pill({
 export function RewardsView({ result }: { result: SolveResult }) {
   const strings = useStrings();
   const theme = useTheme();
-  const primaryContainer = theme.palette.mode === 'dark' ? '#3b2a66' : '#ede4ff';
-  const tertiaryContainer = theme.palette.mode === 'dark' ? '#1f4a52' : '#d6f6fb';
-  const tertiary = '#22d3ee';
+  const { primaryContainer, tertiaryContainer, tertiary, streak, streakContainer } =
+    theme.palette.surfaces;
   return (
     <Box
       data-testid="rewards"
@@ -60,8 +59,8 @@ export function RewardsView({ result }: { result: SolveResult }) {
       {result.streak > 0 ? (
         <Pill
           icon={<LocalFireDepartment fontSize="small" aria-hidden />}
-          bg="rgba(255, 152, 0, 0.2)"
-          fg="#ff9800"
+          bg={streakContainer}
+          fg={streak}
         >
           {result.streak} {strings.get('streakDays')}
           {result.streakBonus >= 1 ? ` · +${result.streakBonus}` : ''}

@@ -62,7 +62,7 @@ export function WinDialog({
   return (
     <AppDialog open={open} aria-labelledby="win-title" fullWidth maxWidth="xs">
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3 }}>
-        <EmojiEvents aria-hidden sx={{ fontSize: 48, color: '#ffb300' }} />
+        <EmojiEvents aria-hidden sx={{ fontSize: 48, color: 'surfaces.medal' }} />
       </Box>
       <DialogTitle id="win-title" sx={{ textAlign: 'center', pb: 1 }}>
         {strings.get('congrats')}
@@ -82,8 +82,8 @@ export function WinDialog({
               mt: 2,
               p: 1.5,
               borderRadius: '8px',
-              bgcolor: 'error.light',
-              color: 'error.contrastText',
+              bgcolor: 'surfaces.errorContainer',
+              color: 'surfaces.onErrorContainer',
               textAlign: 'left',
             }}
           >

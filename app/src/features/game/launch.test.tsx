@@ -142,4 +142,23 @@ describe('WinDialog', () => {
     for (const text of shown) expect(rewards).toContain(text);
     for (const text of hidden) expect(rewards).not.toContain(text);
   });
+
+  it('says nothing when offline, and shows a fault of the device with its details', () => {
+    show();
+    const completion = h.container.get(completionProvider);
+    act(() => completion.set(CompletionState.failed(undefined)));
+    expect(screen.queryByRole('alert')).toBeNull();
+    act(() =>
+      completion.set(
+        CompletionState.failed(
+          undefined,
+          new Map([['server_error', 'token store unreadable (HTTP -)']]),
+        ),
+      ),
+    );
+    const alert = screen.getByRole('alert').textContent ?? '';
+    expect(alert).toContain('Dein Ergebnis konnte nicht übermittelt werden');
+    expect(alert).toContain('server_error: token store unreadable (HTTP -)');
+    expect(screen.getByRole('button', { name: 'Bestenliste' })).toHaveProperty('disabled', false);
+  });
 });

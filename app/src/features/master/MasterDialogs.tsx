@@ -15,12 +15,10 @@ import { CompletionState } from '../../domain/sudoku/completionState';
 import type { EndDialogProps } from '../game/completion';
 import { completionProvider } from '../game/gameProviders';
 
-const AMBER = '#ffb300';
-
 function Medal() {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3 }}>
-      <MilitaryTech aria-hidden sx={{ fontSize: 48, color: AMBER }} />
+      <MilitaryTech aria-hidden sx={{ fontSize: 48, color: 'surfaces.medal' }} />
     </Box>
   );
 }
