@@ -47,10 +47,11 @@ export function WinDialog({
 }: WinDialogProps) {
   const strings = useStrings();
   const completion = useValue(useProvided(completionProvider));
-  // A game without a tracked submission counts as sent; a fault on the device
-  // (details without a server answer) is still shown.
+  // A game without a tracked submission counts as sent when no answer came
+  // (offline); a refusal by the server or a fault on the device is still shown.
   const failed =
-    completion.status === 'failed' && (tracksSubmission || completion.details !== undefined);
+    completion.status === 'failed' &&
+    (tracksSubmission || completion.reason !== undefined || completion.details !== undefined);
   const pending = tracksSubmission && completion.status === 'pending';
   const score = CompletionState.scoreOf(completion);
   const reason = completion.status === 'failed' ? completion.reason : undefined;

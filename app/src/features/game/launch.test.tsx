@@ -161,4 +161,13 @@ describe('WinDialog', () => {
     expect(alert).toContain('server_error: token store unreadable (HTTP -)');
     expect(screen.getByRole('button', { name: 'Bestenliste' })).toHaveProperty('disabled', false);
   });
+
+  it('shows why the server refused the score in place of the points', () => {
+    show();
+    act(() => h.container.get(completionProvider).set(CompletionState.failed('implausible time')));
+    expect(screen.queryByTestId('rewards')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toBe(
+      'Deine Lösezeit war für die Wertung zu kurz – das Ergebnis wurde nicht gezählt.',
+    );
+  });
 });
