@@ -376,6 +376,22 @@ describe('SudokuGrader', () => {
     if (full.label === 'hard' || full.label === 'expert') expect(capped.solved).toBe(false);
   });
 
+  it('starts from the candidates it is given, so a step already made is not found again', () => {
+    // No single here: the first step is box 2 pointing its 8s down column 6.
+    const board = parse(
+      '.45.6.271 36127.4.. .72541.63 4971...26 5264.713. 18362..47 6348.271. 259716384 718..46.2',
+    );
+    const expected = ['r4c6-8'];
+    const step = grader.nextStep(board)!;
+    expect(step.technique).toBe('pointing');
+    const open = grader.candidates(board);
+    const known = new Array<number>(81).fill(0);
+    for (const e of step.eliminations) known[e.index] = open[e.index] & ~(1 << e.value);
+    expect(effects([step], 9)).toEqual(expected);
+    const next = grader.nextStep(board, { candidates: known })!;
+    expect(effects([next], 9).filter((x) => expected.includes(x))).toEqual([]);
+  });
+
   it('gives the first deduction as the next step', () => {
     const board = parse(fixtures[0][2]);
     const grader4 = new SudokuGrader(BoardSpec.fromSize(4)!);

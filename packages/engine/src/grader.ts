@@ -110,6 +110,8 @@ export interface GradeOptions {
   readonly assumeUnique?: boolean;
   /** Stop after this many rounds of deductions. */
   readonly rounds?: number;
+  /** Per cell, where not 0, the only candidates to start from (bit v for value v). */
+  readonly candidates?: ArrayLike<number>;
 }
 
 /**
@@ -133,7 +135,7 @@ export class SudokuGrader {
 
   grade(board: ArrayLike<number>, options: GradeOptions = {}): Grade {
     const state = this._board;
-    state.load(board);
+    state.load(board, options.candidates);
     const ladder = this._ladder(options);
     const steps: GradeStep[] = [];
     let hardest = -1;
@@ -179,7 +181,7 @@ export class SudokuGrader {
    */
   label(board: ArrayLike<number>, options: GradeOptions = {}): GradeLabel {
     const state = this._board;
-    state.load(board);
+    state.load(board, options.candidates);
     const ladder = this._ladder(options).filter((t) => t.level !== 'easy');
     let hardest = -1;
     for (;;) {
@@ -226,7 +228,13 @@ export class SudokuGrader {
   }
 
   /** The first deduction the ladder makes on this board, or undefined when it has none. */
-  nextStep(board: ArrayLike<number>): GradeStep | undefined {
-    return this.grade(board, { rounds: 1 }).steps[0];
+  nextStep(board: ArrayLike<number>, options: GradeOptions = {}): GradeStep | undefined {
+    return this.grade(board, { ...options, rounds: 1 }).steps[0];
+  }
+
+  /** The candidates each cell starts from (bit v for value v, 0 for a filled cell). */
+  candidates(board: ArrayLike<number>, options: GradeOptions = {}): Int32Array {
+    this._board.load(board, options.candidates);
+    return this._board.cand.slice();
   }
 }

@@ -113,8 +113,12 @@ export class GraderBoard {
     this.placed = new Int32Array(3 * geo.n);
   }
 
-  /** Loads a board; clashing values mark the state broken. */
-  load(board: ArrayLike<number>): void {
+  /**
+   * Loads a board; clashing values mark the state broken. `known`, where
+   * given and not 0 for a cell, limits its candidates to those bits (the
+   * player's notes, say).
+   */
+  load(board: ArrayLike<number>, known?: ArrayLike<number>): void {
     const geo = this.geo;
     const n = geo.n;
     this.placed.fill(0);
@@ -141,13 +145,14 @@ export class GraderBoard {
         this.cand[i] = 0;
         continue;
       }
-      const m =
+      let m =
         geo.full &
         ~(
           this.placed[geo.rowOf[i]] |
           this.placed[n + geo.colOf[i]] |
           this.placed[2 * n + geo.boxOf[i]]
         );
+      if (known !== undefined && known[i]) m &= known[i];
       this.cand[i] = m;
       if (m === 0) this.broken = true;
     }

@@ -287,7 +287,7 @@ function rectangleStep(
   return {
     technique: 'uniqueRectangle',
     cells: corners,
-    digits: valuesOf(board.cand[x]),
+    digits,
     houses,
     placements: [],
     eliminations,

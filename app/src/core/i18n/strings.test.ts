@@ -301,15 +301,47 @@ const shellKeys = [
   'keyboardHelp',
 ];
 
+// The hint line: house names, one text per technique, and the two framings.
+const hintKeys = [
+  'hintRow',
+  'hintColumn',
+  'hintBox',
+  'hintFullHouse',
+  'hintHiddenSingle',
+  'hintNakedSingle',
+  'hintPointing',
+  'hintClaiming',
+  'hintNakedPair',
+  'hintHiddenPair',
+  'hintNakedTriple',
+  'hintHiddenTriple',
+  'hintNakedQuad',
+  'hintHiddenQuad',
+  'hintXWing',
+  'hintSwordfish',
+  'hintJellyfish',
+  'hintXyWing',
+  'hintXyzWing',
+  'hintSimpleColouring',
+  'hintUniqueRectangle',
+  'hintXChain',
+  'hintXyChain',
+  'hintAlternatingChain',
+  'hintAlmostLockedSets',
+  'hintStruck',
+  'hintRevealed',
+];
+
 const placeholdersOf = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 
 describe('translations', () => {
   it.each(supportedLanguages)(
-    '"%s" holds exactly the 266 keys and the shell keys in table order',
+    '"%s" holds exactly the 266 keys, the shell keys and the hint keys in table order',
     (language) => {
       expect(expectedKeys).toHaveLength(266);
-      expect(Object.keys(translations[language])).toEqual([...expectedKeys, ...shellKeys]);
-      expect(stringKeys).toEqual([...expectedKeys, ...shellKeys]);
+      const all = [...expectedKeys, ...shellKeys, ...hintKeys];
+      expect(Object.keys(translations[language])).toEqual(all);
+      expect(stringKeys).toEqual(all);
     },
   );
 
@@ -318,7 +350,7 @@ describe('translations', () => {
     expect(empty).toEqual([]);
   });
 
-  it('has placeholders only in the yesterday and accessibility texts, the same ones in both languages', () => {
+  it('has placeholders only in the yesterday, accessibility and hint texts, the same ones in both languages', () => {
     const withPlaceholders = stringKeys.filter(
       (key) => placeholdersOf(translations.de[key]).length > 0,
     );
@@ -331,6 +363,7 @@ describe('translations', () => {
       'notesOf',
       'padKey',
       'padKeyDone',
+      ...hintKeys.filter((key) => key !== 'hintRevealed'),
     ]);
     for (const key of stringKeys) {
       expect(placeholdersOf(translations.en[key]), key).toEqual(

@@ -24,6 +24,8 @@ export interface BoardViewProps {
   onSelect: (index: number) => void;
   /** Keys pressed while a cell has the focus (the game screen handles them). */
   onKeyDown?: (e: KeyboardEvent<HTMLElement>) => void;
+  /** Cells the hint line talks about, ringed. */
+  marked?: ReadonlySet<number>;
 }
 
 /** Extra classes for a glyph that needs less room: two characters, or a pictograph. */
@@ -51,6 +53,7 @@ interface CellProps {
   conflict: boolean;
   selected: boolean;
   focusable: boolean;
+  marked: boolean;
   ctx: CellContext;
 }
 
@@ -77,6 +80,7 @@ const Cell = memo(function Cell(p: CellProps) {
       data-background={p.background}
       data-given={p.given || undefined}
       data-conflict={p.conflict || undefined}
+      data-marked={p.marked || undefined}
     >
       {text ? (
         <span aria-hidden className={glyphClass(text)}>
@@ -214,6 +218,8 @@ const boardStyles = {
     '& [data-background="sameValue"]': { backgroundColor: 'var(--fill-same)' },
     '& [data-background="peer"]': { backgroundColor: 'var(--fill-peer)' },
     '& [role="gridcell"]:focus-visible': { boxShadow: 'inset 0 0 0 2px var(--focus)' },
+    // Dashed, so a marked cell still shows the focus ring and its fill.
+    '& [data-marked]': { outline: '2px dashed var(--focus)', outlineOffset: '-3px' },
     // 2 units of margin around the glyph; the size follows the cell.
     '& .g': {
       maxWidth: 'calc(100% - 4px)',
@@ -265,7 +271,12 @@ const BoardSheet = stylesheet(boardStyles);
  * than the thin lines. The grid is one tab stop; the focus follows the
  * selection, so arrow keys move both.
  */
-export const BoardView = memo(function BoardView({ state, onSelect, onKeyDown }: BoardViewProps) {
+export const BoardView = memo(function BoardView({
+  state,
+  onSelect,
+  onKeyDown,
+  marked,
+}: BoardViewProps) {
   const theme = useTheme();
   const texts = useStrings();
   const { settings, colors, glyph } = useBoardLook();
@@ -374,6 +385,7 @@ export const BoardView = memo(function BoardView({ state, onSelect, onKeyDown }:
             conflict={state.conflicts.has(i)}
             selected={selected === i}
             focusable={selected === undefined ? i === 0 : selected === i}
+            marked={marked?.has(i) ?? false}
             ctx={ctx}
           />
         );
@@ -417,6 +429,7 @@ function drawsTheSame(a: BoardViewProps, b: BoardViewProps): boolean {
   return (
     a.onSelect === b.onSelect &&
     a.onKeyDown === b.onKeyDown &&
+    a.marked === b.marked &&
     s.puzzle === t.puzzle &&
     s.board === t.board &&
     s.notes === t.notes &&

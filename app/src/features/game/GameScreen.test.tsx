@@ -138,3 +138,33 @@ describe('GameScreen', () => {
     await waitFor(() => expect(dialog.textContent).toContain('Belohnung wird vergeben…'));
   });
 });
+
+const marked = () =>
+  [...document.querySelectorAll<HTMLElement>('[data-marked]')].map((c) => Number(c.dataset.index));
+
+describe('the hint line', () => {
+  it('says why the hint holds, marks its pattern, is announced, and goes with the next move', () => {
+    // Row 1 of the 4x4 board misses only its first cell.
+    h.game.start(puzzleWithBlanks(spec4, [0, 10, 15]));
+    renderInApp(h.container, <GameScreen />);
+    const line = screen.getByRole('status');
+    expect(line.getAttribute('aria-live')).toBe('polite');
+    expect(line.textContent).toBe('');
+
+    act(() => h.game.hint());
+    expect(h.game.state?.board[0]).toBe(h.game.state?.puzzle.solution[0]);
+    expect(line.textContent).toBe(
+      `Letztes freies Feld: in Zeile 1 fehlt nur noch die ${h.game.state?.board[0]}`,
+    );
+    expect(marked()).toEqual([0]);
+
+    act(() => h.game.selectCell(5)); // selecting is no move
+    expect(marked()).toEqual([0]);
+    act(() => {
+      h.game.selectCell(10);
+      h.game.inputNumber(h.game.state!.puzzle.solution[10]);
+    });
+    expect(line.textContent).toBe('');
+    expect(marked()).toEqual([]);
+  });
+});

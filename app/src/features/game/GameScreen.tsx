@@ -27,6 +27,7 @@ import type { ScreenProps } from '../featureManifest';
 import { completionHandlersProvider, type EndDialogProps } from './completion';
 import { boardKeyAction, showsMasterBanner } from './boardModel';
 import { BoardView } from './BoardView';
+import { HintLine, useShownHint } from './HintLine';
 import { GameControls } from './GameControls';
 import type { GameController } from './gameController';
 import { gameProvider, isRunningProvider, notesModeProvider } from './gameProviders';
@@ -114,6 +115,7 @@ export default function GameScreen({ back }: ScreenProps) {
   const notesCell = useProvided(notesModeProvider);
   const notesMode = useValue(notesCell);
   const { settings } = useBoardLook();
+  const hintNote = useShownHint(state);
   const [dialog, setDialog] = useState<EndDialog | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const opened = useRef(false);
@@ -217,8 +219,9 @@ export default function GameScreen({ back }: ScreenProps) {
         />
         {showsMasterBanner(state, controller.noAssist) ? <MasterBanner /> : null}
         <div className="sudoku-game-board">
-          <BoardView state={state} onSelect={onSelect} />
+          <BoardView state={state} onSelect={onSelect} marked={hintNote?.marked} />
         </div>
+        <HintLine note={hintNote} />
         <GameControls
           notesMode={notesMode}
           hintAllowed={controller.hintsAllowed}

@@ -28,7 +28,7 @@
  * A solved board goes to the completion handler of the game's mode
  * (completion.ts), which reports through `completionProvider`.
  */
-import { SudokuHinter, SudokuValidator } from '@sudoku/engine';
+import { SudokuValidator } from '@sudoku/engine';
 import type { Puzzle } from '@sudoku/engine';
 import type { Cell, Observable } from '../../core/di/cell';
 import type { Container } from '../../core/di/container';
@@ -40,6 +40,7 @@ import { GameState } from '../../domain/sudoku/gameState';
 import type { _Move } from '../../domain/sudoku/gameState';
 import type { CompletionContext, CompletionHandlers } from './completion';
 import type { Haptics } from './haptics';
+import { TechniqueHinter, markedCells, type HintNote, type TechniqueHint } from './techniqueHint';
 
 /** The one-second clock's timer source; the real one by default, a fake in tests. */
 export interface Scheduler {
@@ -59,6 +60,8 @@ export interface GameControllerDeps {
   haptics: Haptics;
   isRunning: Cell<boolean>;
   notesMode: Cell<boolean>;
+  /** Where the hint line reads why the last hint holds. */
+  hintNote?: Cell<HintNote | undefined>;
   /** The result of the current game's completion. */
   completion: Cell<CompletionState>;
   /** The end of a game by mode, as the features registered it. */
@@ -81,7 +84,7 @@ export class GameController implements Observable<GameState | undefined> {
   private _timerRunning = false;
   private _history: _Move[] = [];
   private _validator: SudokuValidator | undefined;
-  private _hinter: SudokuHinter | undefined;
+  private _hinter: TechniqueHinter | undefined;
   private readonly _scheduler: Scheduler;
   private readonly _pending = new Set<Promise<unknown>>();
 
@@ -131,6 +134,9 @@ export class GameController implements Observable<GameState | undefined> {
     this.deps.isRunning.set(true);
     this.deps.completion.set(CompletionState.idle);
     this._startTimer();
+    // The new game replaces the saved one of its slot only now that it
+    // exists, and can be continued even if it is left before its first entry.
+    this._autosave();
   }
 
   /** Continues a saved practice game; the completion state is left alone. */
@@ -154,7 +160,7 @@ export class GameController implements Observable<GameState | undefined> {
     this._serial += 1;
     this._history = [];
     this._validator = validator;
-    this._hinter = new SudokuHinter(spec);
+    this._hinter = new TechniqueHinter(spec);
     this._publish(state);
   }
 
@@ -267,11 +273,21 @@ export class GameController implements Observable<GameState | undefined> {
     this._autosave();
   }
 
+  /** The grader's next step: places its value, or strikes its candidates from the notes. */
   hint(): void {
     const s = this._state;
     if (!s || s.completed || !this.hintsAllowed) return;
-    const h = this._hinter!.nextHint(s.board, s.puzzle);
+    const h = this._hinter!.next(s.board, s.notes, s.puzzle);
     if (!h) return;
+    if (h.kind === 'strike') {
+      const notes = s.notes.slice();
+      for (const [i, left] of h.notes) notes[i] = left;
+      const first = h.notes.keys().next().value;
+      this._publish(s.copyWith({ notes, selectedIndex: first, hintsUsed: s.hintsUsed + 1 }));
+      this._autosave();
+      this._noteHint(h);
+      return;
+    }
     this._record(s, h.index);
     const board = s.board.slice();
     const notes = s.notes.slice();
@@ -289,6 +305,19 @@ export class GameController implements Observable<GameState | undefined> {
         hintsUsed: s.hintsUsed + 1,
       }),
     );
+    this._noteHint(h);
+  }
+
+  /** Tells the hint line why, tied to the lists the hint just published. */
+  private _noteHint(h: TechniqueHint): void {
+    const s = this._state;
+    if (!s) return;
+    this.deps.hintNote?.set({
+      step: h.step,
+      marked: markedCells(h),
+      board: s.board,
+      notes: s.notes,
+    });
   }
 
   /** The resend of a failed submission, by the handler of the game's mode; false without one. */

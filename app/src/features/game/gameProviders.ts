@@ -6,6 +6,7 @@ import { settingsProvider } from '../settings/settingsProviders';
 import { completionHandlersProvider } from './completion';
 import { GameController } from './gameController';
 import { hapticsProvider } from './haptics';
+import { hintNoteProvider } from './techniqueHint';
 
 /** The clock runs; false while the player has paused. */
 export const isRunningProvider = provider('isRunningProvider', () => new Cell<boolean>(true));
@@ -37,6 +38,7 @@ export const gameProvider = provider(
       haptics: c.get(hapticsProvider),
       isRunning: c.get(isRunningProvider),
       notesMode: c.get(notesModeProvider),
+      hintNote: c.get(hintNoteProvider),
       completion: c.get(completionProvider),
       handlers: c.get(completionHandlersProvider),
       container: c,

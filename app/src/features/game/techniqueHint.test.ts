@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { BoardSpec, Difficulty, Puzzle, SeededRandom, SudokuSolver } from '@sudoku/engine';
+import { TechniqueHinter, markedCells } from './techniqueHint';
+
+const spec9 = BoardSpec.of(3, 3);
+
+/** A 9x9 puzzle from rows of digits, '.' for empty; its solution from the solver. */
+function puzzleOf(rows: string): Puzzle {
+  const givens = [...rows.replace(/\s/g, '')].map((c) => (c === '.' ? 0 : Number(c)));
+  const solution = new SudokuSolver(spec9).solve(givens, new SeededRandom(1))!;
+  return new Puzzle({ spec: spec9, difficulty: Difficulty.medium, givens, solution });
+}
+
+const noNotes = (p: Puzzle) => p.givens.map(() => new Set<number>());
+
+// No single is left: the first step is a pointing pair (box 2 holds its 8s
+// in column 6 only, so r4c6 cannot be 8).
+const pointing = puzzleOf(
+  '.45.6.271 36127.4.. .72541.63 4971...26 5264.713. 18362..47 6348.271. 259716384 718..46.2',
+);
+
+describe('TechniqueHinter', () => {
+  const hinter = new TechniqueHinter(spec9);
+
+  it('places the value of the next single and names its technique', () => {
+    const p = puzzleOf(
+      '359147268 147826539 268935471 4367..9.2 7.1.6.8.3 8.53..6.7 .7421.3.6 .8367.12. 612..37..',
+    );
+    const h = hinter.next(p.givens, noNotes(p), p)!;
+    expect(h.kind).toBe('place');
+    if (h.kind !== 'place') return;
+    expect(h.value).toBe(p.solution[h.index]);
+    expect(h.step?.placements[0]).toEqual({ index: h.index, value: h.value });
+    expect(markedCells(h)).toEqual(new Set(h.step?.cells));
+  });
+
+  it('strikes an elimination from the notes, and does not offer it again once struck', () => {
+    const h = hinter.next(pointing.givens, noNotes(pointing), pointing)!;
+    expect(h.kind).toBe('strike');
+    if (h.kind !== 'strike') return;
+    expect(h.step.technique).toBe('pointing');
+    expect([...h.notes.keys()]).toEqual([32]);
+    const left = h.notes.get(32)!;
+    expect(left.has(8)).toBe(false);
+    expect(left.has(pointing.solution[32])).toBe(true);
+
+    const notes = noNotes(pointing);
+    notes[32] = new Set(left);
+    const again = hinter.next(pointing.givens, notes, pointing)!;
+    expect(again.step?.eliminations ?? []).not.toContainEqual({ index: 32, value: 8 });
+  });
+
+  it('reasons from the solution, not from wrong entries or notes that rule out the solution value', () => {
+    const board = pointing.givens.slice();
+    const wrongAt = board.indexOf(0);
+    board[wrongAt] = pointing.solution[wrongAt] === 9 ? 8 : 9;
+    const notes = noNotes(pointing);
+    // Notes without the solution value would mislead the grader; they are not used.
+    notes[32] = new Set([8]);
+    const h = hinter.next(board, notes, pointing)!;
+    expect(h.kind).toBe('strike');
+    if (h.kind === 'strike') expect(h.notes.get(32)?.has(pointing.solution[32])).toBe(true);
+  });
+
+  it('reveals a value when no technique helps, and gives nothing on a solved board', () => {
+    const escargot = puzzleOf(
+      '1....7.9. .3..2...8 ..96..5.. ..53..9.. .1..8...2 6....4... 3......1. .4......7 ..7...3..',
+    );
+    // Its one hidden single first; after it the ladder has nothing left.
+    const first = hinter.next(escargot.givens, noNotes(escargot), escargot)!;
+    expect(first.step?.technique).toBe('hiddenSingle');
+    const board = escargot.givens.slice();
+    if (first.kind === 'place') board[first.index] = first.value;
+    const h = hinter.next(board, noNotes(escargot), escargot)!;
+    expect(h).toMatchObject({ kind: 'place', step: undefined });
+    if (h.kind !== 'place') return;
+    expect(board[h.index]).toBe(0);
+    expect(h.value).toBe(escargot.solution[h.index]);
+    expect(markedCells(h)).toEqual(new Set([h.index]));
+    expect(hinter.next(pointing.solution, noNotes(pointing), pointing)).toBeUndefined();
+  });
+});

@@ -1,0 +1,101 @@
+import { SudokuGrader, SudokuHinter } from '@sudoku/engine';
+import type { BoardSpec, GradeStep, Puzzle } from '@sudoku/engine';
+import { Cell } from '../../core/di/cell';
+import { provider } from '../../core/di/container';
+
+/**
+ * What the last hint did and why, for the game screen's hint line. It
+ * belongs to the board and notes lists that the hint left: the screen shows
+ * it while the game still shows those lists, so any move hides it.
+ */
+export interface HintNote {
+  /** The grader's step, or undefined when no technique helped and the value was revealed. */
+  readonly step: GradeStep | undefined;
+  /** The cells the line talks about: the step's pattern, or the revealed cell. */
+  readonly marked: ReadonlySet<number>;
+  readonly board: readonly number[];
+  readonly notes: readonly ReadonlySet<number>[];
+}
+
+/** The last hint's note; undefined until a hint is taken. */
+export const hintNoteProvider = provider(
+  'hintNoteProvider',
+  () => new Cell<HintNote | undefined>(undefined),
+);
+
+/** A hint: a value to place, or candidates to strike from the notes. */
+export type TechniqueHint =
+  | {
+      readonly kind: 'place';
+      readonly index: number;
+      readonly value: number;
+      readonly step: GradeStep | undefined;
+    }
+  | {
+      readonly kind: 'strike';
+      /** The new notes of every cell the step strikes from. */
+      readonly notes: ReadonlyMap<number, ReadonlySet<number>>;
+      readonly step: GradeStep;
+    };
+
+/**
+ * Hints that teach: the grader's next step on what the player has done so
+ * far. Wrong entries are left out (the grader reasons from the puzzle's
+ * truth), and notes count as the player's candidates where they still allow
+ * the solution's value, so a step the player already made in the notes is
+ * not offered again. When no technique of the ladder helps, the value of
+ * the cell with the fewest candidates is revealed as before.
+ */
+export class TechniqueHinter {
+  private readonly _grader: SudokuGrader;
+  private readonly _fallback: SudokuHinter;
+
+  constructor(readonly spec: BoardSpec) {
+    this._grader = new SudokuGrader(spec);
+    this._fallback = new SudokuHinter(spec);
+  }
+
+  next(
+    board: readonly number[],
+    notes: readonly ReadonlySet<number>[],
+    puzzle: Puzzle,
+  ): TechniqueHint | undefined {
+    const solution = puzzle.solution;
+    const known = board.map((v, i) => (v === solution[i] ? v : 0));
+    if (known.every((v) => v !== 0)) return undefined;
+    const candidates = notes.map((set, i) => {
+      if (known[i] !== 0 || !set.has(solution[i])) return 0;
+      let mask = 0;
+      for (const v of set) mask |= 1 << v;
+      return mask;
+    });
+    const step = this._grader.nextStep(known, { candidates });
+    if (step === undefined) {
+      const h = this._fallback.nextHint(known, puzzle);
+      return h && { kind: 'place', index: h.index, value: h.value, step: undefined };
+    }
+    const placed = step.placements[0];
+    if (placed !== undefined) {
+      return { kind: 'place', index: placed.index, value: placed.value, step };
+    }
+    // Shown on the notes: each struck cell keeps the candidates it has left.
+    const left = new Map<number, Set<number>>();
+    const open = this._grader.candidates(known, { candidates });
+    for (const e of step.eliminations) {
+      let set = left.get(e.index);
+      if (set === undefined) {
+        set = new Set<number>();
+        for (let v = 1; v <= this.spec.size; v++) if (open[e.index] & (1 << v)) set.add(v);
+        left.set(e.index, set);
+      }
+      set.delete(e.value);
+    }
+    return { kind: 'strike', notes: left, step };
+  }
+}
+
+/** The cells a hint's line marks. */
+export function markedCells(hint: TechniqueHint): ReadonlySet<number> {
+  if (hint.step === undefined) return new Set(hint.kind === 'place' ? [hint.index] : []);
+  return new Set(hint.step.cells);
+}
