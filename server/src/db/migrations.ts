@@ -151,4 +151,22 @@ export const migrations: readonly Migration[] = [
         .execute();
     },
   },
+  {
+    name: 'owned cosmetic items and the saved avatar configuration',
+    async up(db) {
+      await db.schema
+        .alterTable('accounts')
+        .addColumn('avatar_config', 'text', (c) => c.notNull().defaultTo('{}'))
+        .execute();
+      await db.schema
+        .createTable('owned_items')
+        .addColumn('account_id', 'integer', (c) =>
+          c.notNull().references('accounts.id').onDelete('cascade'),
+        )
+        .addColumn('item_id', 'text', (c) => c.notNull())
+        .addColumn('acquired_at', time, (c) => c.notNull())
+        .addPrimaryKeyConstraint('owned_items_key', ['account_id', 'item_id'])
+        .execute();
+    },
+  },
 ];

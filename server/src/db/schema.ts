@@ -13,6 +13,8 @@ export interface AccountsTable {
   points: Generated<number>;
   xp: Generated<number>;
   daily_streak: Generated<number>;
+  /** The saved avatar configuration, a JSON object of option names to values. */
+  avatar_config: Generated<string>;
 }
 
 /** One account may have several devices, each with a token of its own (stored hashed). */
@@ -66,6 +68,13 @@ export interface RedeemFailuresTable {
   window_start: number;
 }
 
+/** Cosmetic items an account owns, bought or granted; the key makes a second grant a no-op. */
+export interface OwnedItemsTable {
+  account_id: number;
+  item_id: string;
+  acquired_at: number;
+}
+
 export interface DatabaseSchema {
   accounts: AccountsTable;
   tokens: TokensTable;
@@ -74,4 +83,5 @@ export interface DatabaseSchema {
   practice_solves: PracticeSolvesTable;
   redeem_failures: RedeemFailuresTable;
   server_settings: ServerSettingsTable;
+  owned_items: OwnedItemsTable;
 }
