@@ -100,7 +100,7 @@ describe('WorkerPool', () => {
   });
 
   it('stops a check that runs past its budget, refuses the result and goes on', async () => {
-    const budgeted = new WorkerPool({ threads: 1, queueLimit: 4, taskTimeoutMs: 1500 });
+    const budgeted = new WorkerPool({ threads: 1, queueLimit: 4, checkTimeoutMs: 1500 });
     try {
       await budgeted.checkPractice(check16);
       const [crafted, next] = await Promise.all([
@@ -120,7 +120,7 @@ describe('WorkerPool', () => {
     expect(() => new WorkerPool({ threads: 0, queueLimit: 1 })).toThrow(RangeError);
     expect(() => new WorkerPool({ threads: 1.5, queueLimit: 1 })).toThrow(RangeError);
     expect(() => new WorkerPool({ threads: 1, queueLimit: -1 })).toThrow(RangeError);
-    expect(() => new WorkerPool({ threads: 1, queueLimit: 1, taskTimeoutMs: 0 })).toThrow(
+    expect(() => new WorkerPool({ threads: 1, queueLimit: 1, checkTimeoutMs: 0 })).toThrow(
       RangeError,
     );
   });
@@ -135,7 +135,7 @@ describe('WorkerPool', () => {
     expect(defaultWorkerPoolOptions(cores)).toEqual({
       threads,
       queueLimit: threads * 16,
-      taskTimeoutMs: 2000,
+      checkTimeoutMs: 2000,
     });
   });
 });

@@ -13,8 +13,8 @@ export interface WorkerPoolOptions {
   threads: number;
   /** Tasks waiting for a free thread at most; one more is refused with `ServerBusyError`. */
   queueLimit: number;
-  /** Longest a task may run (ms) before its thread is stopped and replaced. */
-  taskTimeoutMs?: number;
+  /** Longest a practice check may run (ms) before its thread is stopped and replaced. */
+  checkTimeoutMs?: number;
 }
 
 /**
@@ -22,25 +22,27 @@ export interface WorkerPoolOptions {
  * MAX_DEFAULT_THREADS. Each thread costs about 40 MB (its own engine and
  * TypeScript loader, measured), 75 MB once it has drawn an avatar, and a 16x16
  * check takes about 3 ms and an avatar a few, so four threads answer well
- * over a thousand a second. Queue: QUEUE_PER_THREAD tasks per thread, so a task waits for at
- * most that many others on its thread (some tens of ms) before the request
- * is answered "server busy, try again" instead.
+ * over a thousand a second. Queue: QUEUE_PER_THREAD tasks per thread, so a
+ * task waits for at most that many others on its thread (some tens of ms)
+ * before the request is answered "server busy, try again" instead.
  *
- * Time budget: an honest practice check takes 15 ms at the most (the puzzle
- * was counted by the same solver when it was generated), an avatar tens of
- * ms. A crafted 16x16 puzzle with about 70 givens and a valid board can keep
- * the solver busy for minutes, so a task that runs longer than
- * TASK_TIMEOUT_MS loses its thread. The budget also covers the start of a
- * replacement thread (0.3 to 0.6 s measured), which a task after such a stop
- * may have to wait for.
+ * Time budget of a check: an honest practice check takes some tens of ms at
+ * the most (the puzzle was counted by the same solver when it was generated).
+ * A crafted 16x16 puzzle with about 70 givens and a valid board can keep the
+ * solver busy for minutes, so a check that runs longer than CHECK_TIMEOUT_MS
+ * loses its thread. The budget also covers the start of a replacement thread
+ * (0.3 to 0.6 s measured), which a check after such a stop may wait for.
+ * Avatar drawings have no budget: their cost is bounded by the validated
+ * query (at most 512 pixels), and a thread's first drawing loads the style
+ * and the PNG renderer, which takes seconds on a busy machine.
  */
 export const MAX_DEFAULT_THREADS = 4;
 export const QUEUE_PER_THREAD = 16;
-export const TASK_TIMEOUT_MS = 2_000;
+export const CHECK_TIMEOUT_MS = 2_000;
 
 export function defaultWorkerPoolOptions(cores = os.availableParallelism()): WorkerPoolOptions {
   const threads = Math.max(1, Math.min(MAX_DEFAULT_THREADS, cores - 1));
-  return { threads, queueLimit: threads * QUEUE_PER_THREAD, taskTimeoutMs: TASK_TIMEOUT_MS };
+  return { threads, queueLimit: threads * QUEUE_PER_THREAD, checkTimeoutMs: CHECK_TIMEOUT_MS };
 }
 
 /** The pool's queue is full: answered 503 by the error handler, like any `ApiError`. */
@@ -50,7 +52,7 @@ export class ServerBusyError extends ApiError {
   }
 }
 
-/** A task ran past its time budget; its thread was stopped. */
+/** A check ran past its time budget; its thread was stopped. */
 export class TaskTimeoutError extends Error {
   constructor(
     readonly task: string,
@@ -70,6 +72,8 @@ const workerEntry = path.join(path.dirname(fileURLToPath(import.meta.url)), 'wor
 interface Job {
   name: string;
   input: unknown;
+  /** Time budget once it has a thread, ms; none when undefined. */
+  timeoutMs: number | undefined;
   resolve(value: unknown): void;
   reject(error: unknown): void;
 }
@@ -80,8 +84,8 @@ interface Job {
  *
  * The pool keeps its own queue and hands piscina a task only when a thread is
  * free: the bound then holds exactly (piscina does not count tasks that carry
- * an abort signal against its own queue limit), and a task's time budget runs
- * from the moment it has a thread, not while it waits.
+ * an abort signal against its own queue limit), and a check's time budget
+ * runs from the moment it has a thread, not while it waits.
  */
 export class WorkerPool {
   readonly options: Required<WorkerPoolOptions>;
@@ -91,17 +95,17 @@ export class WorkerPool {
   private _closed = false;
 
   constructor(options: WorkerPoolOptions = defaultWorkerPoolOptions()) {
-    const { threads, queueLimit, taskTimeoutMs = TASK_TIMEOUT_MS } = options;
+    const { threads, queueLimit, checkTimeoutMs = CHECK_TIMEOUT_MS } = options;
     if (!Number.isInteger(threads) || threads < 1) {
       throw new RangeError(`worker threads must be a positive integer, got ${threads}`);
     }
     if (!Number.isInteger(queueLimit) || queueLimit < 0) {
       throw new RangeError(`worker queue limit must be a whole number, got ${queueLimit}`);
     }
-    if (!(taskTimeoutMs > 0)) {
-      throw new RangeError(`worker task timeout must be positive, got ${taskTimeoutMs}`);
+    if (!(checkTimeoutMs > 0)) {
+      throw new RangeError(`check timeout must be positive, got ${checkTimeoutMs}`);
     }
-    this.options = { threads, queueLimit, taskTimeoutMs };
+    this.options = { threads, queueLimit, checkTimeoutMs };
     this._piscina = new Piscina({
       filename: workerEntry,
       // All threads start now, so that no request waits for a thread to load.
@@ -114,7 +118,7 @@ export class WorkerPool {
   /** Whether a practice result can be scored; a check past the budget is refused. */
   async checkPractice(input: PracticeCheckInput): Promise<PracticeCheck> {
     try {
-      return await this._run<PracticeCheck>('checkPractice', input);
+      return await this._run<PracticeCheck>('checkPractice', input, this.options.checkTimeoutMs);
     } catch (error) {
       if (error instanceof TaskTimeoutError) return { ok: false, reason: CHECK_TIMEOUT_REASON };
       throw error;
@@ -124,7 +128,11 @@ export class WorkerPool {
   async renderAvatar(query: AvatarQuery, format: AvatarFormat): Promise<RenderedAvatar> {
     const input: RenderAvatarInput = { query, format };
     // A Buffer arrives as a plain Uint8Array; the view keeps the copied memory.
-    const image = await this._run<{ body: Uint8Array; etag: string }>('renderAvatar', input);
+    const image = await this._run<{ body: Uint8Array; etag: string }>(
+      'renderAvatar',
+      input,
+      undefined,
+    );
     return {
       body: Buffer.from(image.body.buffer, image.body.byteOffset, image.body.byteLength),
       etag: image.etag,
@@ -148,14 +156,20 @@ export class WorkerPool {
     return this._piscina.close();
   }
 
-  private _run<R>(name: string, input: unknown): Promise<R> {
+  private _run<R>(name: string, input: unknown, timeoutMs: number | undefined): Promise<R> {
     // Piscina would start a new thread for a task after `close`, one that nothing stops.
     if (this._closed) return Promise.reject(new Error('worker pool is closed'));
     if (this._running >= this.options.threads && this._waiting.length >= this.options.queueLimit) {
       return Promise.reject(new ServerBusyError());
     }
     return new Promise<R>((resolve, reject) => {
-      this._waiting.push({ name, input, resolve: resolve as (value: unknown) => void, reject });
+      this._waiting.push({
+        name,
+        input,
+        timeoutMs,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+      });
       this._dispatch();
     });
   }
@@ -164,13 +178,17 @@ export class WorkerPool {
     while (this._running < this.options.threads && this._waiting.length > 0) {
       const job = this._waiting.shift()!;
       this._running++;
-      const timeoutMs = this.options.taskTimeoutMs;
+      const { timeoutMs } = job;
       // Aborting a running task makes piscina stop its thread and start another.
-      const signal = AbortSignal.timeout(timeoutMs);
+      const signal = timeoutMs === undefined ? undefined : AbortSignal.timeout(timeoutMs);
       this._piscina
         .run(job.input, { name: job.name, signal })
         .then(job.resolve, (error: unknown) =>
-          job.reject(signal.aborted ? new TaskTimeoutError(job.name, timeoutMs) : error),
+          job.reject(
+            signal?.aborted && timeoutMs !== undefined
+              ? new TaskTimeoutError(job.name, timeoutMs)
+              : error,
+          ),
         )
         .finally(() => {
           this._running--;
