@@ -40,6 +40,12 @@ describe('GameController', () => {
   });
 
   const cells = () => h.container;
+  /** The saved games as stored, slot and JSON text. */
+  const savedRows = async () => {
+    await h.game.whenIdle();
+    const rows = await h.db.query('SELECT slot, data FROM saved_games ORDER BY slot');
+    return rows.map((r) => ({ slot: String(r.slot), data: String(r.data) }));
+  };
   const state = () => h.game.state!;
 
   describe('values and mistakes', () => {
@@ -217,9 +223,10 @@ describe('GameController', () => {
       h.game.start(open9);
       h.game.selectCell(0);
       const before = h.game.state;
+      const saved = await savedRows();
       h.game.undo();
       expect(h.game.state).toBe(before);
-      expect(await h.savedSlots()).toEqual([]);
+      expect(await savedRows()).toEqual(saved);
     });
 
     it('erases a value and its notes, and undo brings back value and selection', () => {
@@ -309,11 +316,14 @@ describe('GameController', () => {
       expect(state().elapsedMs).toBe(0);
     });
 
-    it('does not save on ticks or selection', async () => {
+    it('saves a new game as it starts, and not on ticks or selection', async () => {
       h.game.start(open9);
+      const started = await savedRows();
+      expect(started).toHaveLength(1);
+      expect(JSON.parse(started[0].data)).toMatchObject({ elapsedMs: 0 });
       h.game.selectCell(at(0, 0));
       vi.advanceTimersByTime(2_000);
-      expect(await h.savedSlots()).toEqual([]);
+      expect(await savedRows()).toEqual(started);
     });
   });
 

@@ -134,6 +134,9 @@ export class GameController implements Observable<GameState | undefined> {
     this.deps.isRunning.set(true);
     this.deps.completion.set(CompletionState.idle);
     this._startTimer();
+    // The new game replaces the saved one of its slot only now that it
+    // exists, and can be continued even if it is left before its first entry.
+    this._autosave();
   }
 
   /** Continues a saved practice game; the completion state is left alone. */

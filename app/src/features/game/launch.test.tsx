@@ -54,7 +54,7 @@ describe('NewGameSheet', () => {
 });
 
 describe('startNewGame', () => {
-  it('deletes the saved practice game before the new puzzle is ready, then opens the game', async () => {
+  it('keeps the saved practice game with its moves until the new game starts, then saves the new one', async () => {
     const repo = h.container.get(gameRepositoryProvider);
     h.game.start(puzzleWithBlanks(spec9, [0, 1]));
     h.game.selectCell(0);
@@ -76,13 +76,20 @@ describe('startNewGame', () => {
     };
     const launched = startNewGame(page, deps, Difficulty.easy, BoardSpec.fromSize(4)!);
     await new Promise((r) => setTimeout(r, 20));
-    // The puzzle is still being made, and the old game is gone already.
-    expect((await h.db.query('SELECT slot FROM saved_games')).length).toBe(0);
+    // The puzzle is still being made (a reload now would keep the old game).
+    const kept = await repo.loadProgress();
+    expect(kept?.size).toBe(9);
+    expect(kept?.board[0]).toBe(1);
     expect(steps).toEqual(['loading']);
     release(puzzleWithBlanks(BoardSpec.fromSize(4)!, [5]));
     await launched;
     expect(steps).toEqual(['loading', 'closed', 'go /game']);
     expect(h.game.state?.size).toBe(4);
+    // Left before its first entry, the new game can still be continued.
+    await h.game.whenIdle();
+    const saved = await repo.loadProgress();
+    expect(saved?.size).toBe(4);
+    expect(saved?.board).toEqual(h.game.state?.board);
   });
 });
 

@@ -16,7 +16,7 @@ export interface LaunchPage {
 
 export interface LaunchDeps {
   controller: Pick<GameController, 'start' | 'resume'>;
-  repository: Pick<GameRepository, 'clearProgress' | 'loadProgress'>;
+  repository: Pick<GameRepository, 'loadProgress'>;
   generate: (spec: BoardSpec, difficulty: Difficulty) => Promise<Puzzle>;
 }
 
@@ -38,9 +38,9 @@ export async function _withLoading<T>(page: LaunchPage, work: () => Promise<T>):
 }
 
 /**
- * A new practice game: the old practice save is deleted first (also when the
- * generation then fails), the puzzle is made on the worker, the game starts
- * and the game screen opens.
+ * A new practice game: the puzzle is made on the worker, then the game starts
+ * (replacing the saved practice game only then, so a failed or interrupted
+ * generation loses nothing) and the game screen opens.
  */
 export async function startNewGame(
   page: LaunchPage,
@@ -49,7 +49,6 @@ export async function startNewGame(
   spec: BoardSpec,
 ): Promise<void> {
   await _withLoading(page, async () => {
-    await deps.repository.clearProgress('practice');
     const puzzle = await deps.generate(spec, difficulty);
     deps.controller.start(puzzle);
   });
