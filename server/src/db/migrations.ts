@@ -169,4 +169,76 @@ export const migrations: readonly Migration[] = [
         .execute();
     },
   },
+  {
+    name: 'daily puzzles, starts and results; best times per player and board; streak day',
+    async up(db) {
+      await db.schema
+        .createTable('daily_puzzles')
+        .addColumn('date', 'text', (c) => c.notNull())
+        .addColumn('size', 'integer', (c) => c.notNull())
+        .addColumn('difficulty', 'text', (c) => c.notNull())
+        .addColumn('givens', 'text', (c) => c.notNull())
+        .addColumn('solution', 'text', (c) => c.notNull())
+        .addColumn('board_hash', 'text', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addPrimaryKeyConstraint('daily_puzzles_key', ['date', 'size', 'difficulty'])
+        .execute();
+      await db.schema
+        .createTable('daily_starts')
+        .addColumn('account_id', 'integer', (c) =>
+          c.notNull().references('accounts.id').onDelete('cascade'),
+        )
+        .addColumn('date', 'text', (c) => c.notNull())
+        .addColumn('size', 'integer', (c) => c.notNull())
+        .addColumn('difficulty', 'text', (c) => c.notNull())
+        .addColumn('started_at', time, (c) => c.notNull())
+        .addPrimaryKeyConstraint('daily_starts_key', ['account_id', 'date', 'size', 'difficulty'])
+        .execute();
+      await db.schema
+        .createTable('daily_results')
+        .addColumn('account_id', 'integer', (c) =>
+          c.notNull().references('accounts.id').onDelete('cascade'),
+        )
+        .addColumn('date', 'text', (c) => c.notNull())
+        .addColumn('size', 'integer', (c) => c.notNull())
+        .addColumn('difficulty', 'text', (c) => c.notNull())
+        .addColumn('time_ms', 'integer', (c) => c.notNull())
+        .addColumn('finished_at', time, (c) => c.notNull())
+        .addPrimaryKeyConstraint('daily_results_key', ['account_id', 'date', 'size', 'difficulty'])
+        .execute();
+      // The daily board of one puzzle, in rank order.
+      await db.schema
+        .createIndex('daily_results_board')
+        .on('daily_results')
+        .columns(['date', 'size', 'difficulty', 'time_ms', 'finished_at', 'account_id'])
+        .execute();
+      await db.schema
+        .createTable('best_times')
+        .addColumn('account_id', 'integer', (c) =>
+          c.notNull().references('accounts.id').onDelete('cascade'),
+        )
+        .addColumn('size', 'integer', (c) => c.notNull())
+        .addColumn('difficulty', 'text', (c) => c.notNull())
+        .addColumn('time_ms', 'integer', (c) => c.notNull())
+        .addColumn('finished_at', time, (c) => c.notNull())
+        .addPrimaryKeyConstraint('best_times_key', ['account_id', 'size', 'difficulty'])
+        .execute();
+      // The all-time board of one size and difficulty, in rank order.
+      await db.schema
+        .createIndex('best_times_board')
+        .on('best_times')
+        .columns(['size', 'difficulty', 'time_ms', 'finished_at', 'account_id'])
+        .execute();
+      // Results accepted before this step count on the all-time boards.
+      await sql`INSERT INTO best_times (account_id, size, difficulty, time_ms, finished_at)
+                SELECT s.account_id, s.size, s.difficulty, s.time_ms, MIN(s.created_at)
+                  FROM scores s
+                 WHERE s.time_ms = (SELECT MIN(b.time_ms) FROM scores b
+                                     WHERE b.account_id = s.account_id AND b.size = s.size
+                                       AND b.difficulty = s.difficulty)
+                 GROUP BY s.account_id, s.size, s.difficulty, s.time_ms`.execute(db);
+      // The day of the account's latest daily solve, which the streak counts from.
+      await db.schema.alterTable('accounts').addColumn('last_daily_date', 'text').execute();
+    },
+  },
 ];

@@ -75,6 +75,47 @@ export interface OwnedItemsTable {
   acquired_at: number;
 }
 
+/** The daily puzzle of one date and combination, made once and never changed. */
+export interface DailyPuzzlesTable {
+  date: string;
+  size: number;
+  difficulty: string;
+  givens: string;
+  solution: string;
+  board_hash: string;
+  created_at: number;
+}
+
+/** The latest start of an account's attempt at one daily puzzle (a new start replaces it). */
+export interface DailyStartsTable {
+  account_id: number;
+  date: string;
+  size: number;
+  difficulty: string;
+  started_at: number;
+}
+
+/** The accepted result of an account for one daily puzzle: the key makes it once per day. */
+export interface DailyResultsTable {
+  account_id: number;
+  date: string;
+  size: number;
+  difficulty: string;
+  /** Server-measured, from the start to the submission. */
+  time_ms: number;
+  finished_at: number;
+}
+
+/** Each account's best accepted time per size and difficulty (practice and daily): the all-time boards. */
+export interface BestTimesTable {
+  account_id: number;
+  size: number;
+  difficulty: string;
+  time_ms: number;
+  /** When that best result was accepted; equal times rank by it. */
+  finished_at: number;
+}
+
 export interface DatabaseSchema {
   accounts: AccountsTable;
   tokens: TokensTable;
@@ -84,4 +125,8 @@ export interface DatabaseSchema {
   redeem_failures: RedeemFailuresTable;
   server_settings: ServerSettingsTable;
   owned_items: OwnedItemsTable;
+  daily_puzzles: DailyPuzzlesTable;
+  daily_starts: DailyStartsTable;
+  daily_results: DailyResultsTable;
+  best_times: BestTimesTable;
 }
