@@ -36,7 +36,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 15_000 },
   reporter: [['list']],
-  outputDir: path.join(root, 'e2e', 'test-results'),
+  // A run on a port of its own keeps its own results, so runs side by side do not clear each other's.
+  outputDir: path.join(root, 'e2e', process.env.E2E_PORT ? `test-results-${port}` : 'test-results'),
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     locale: 'de-DE',
