@@ -73,6 +73,8 @@ function startServer(dataDir: string): Promise<Server> {
       RATE_LIMIT_PER_ADDRESS: '1000000000',
       RATE_LIMIT_PER_TOKEN: '1000000000',
       REGISTRATIONS_PER_HOUR: '1000000000',
+      REGISTRATIONS_PER_MINUTE: '1000000000',
+      CONNECTIONS_PER_ADDRESS: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -148,6 +150,7 @@ async function client(
       counts.requests++;
       if (registered.status !== 200) {
         counts.refused++;
+        await new Promise((resolve) => setTimeout(resolve, 50));
         continue;
       }
       account = {
