@@ -167,9 +167,11 @@ export class SudokuGenerator {
       }
     }
     // Pairs alone leave most puzzles easier than the bands above easy need.
+    // Cell by cell, the first removal that reaches the band ends the dig: the
+    // givens target is a guide, and every further try costs a full grade.
     if (want > 0) {
       for (const d of order) {
-        if (done()) break;
+        if (done() || (!late && reached >= want)) break;
         if (puzzle[d] === 0) continue;
         const value = puzzle[d];
         puzzle[d] = 0;
