@@ -6,6 +6,12 @@ import { databaseProvider } from './database';
 
 const CONTINUED_SLOT: SaveSlot = 'practice';
 
+/** A saved game as it is continued: the state and whether the player had paused it. */
+export interface SavedGame {
+  readonly state: GameState;
+  readonly paused: boolean;
+}
+
 /** The game in progress of each slot (table saved_games). */
 export class SavedGamesDao {
   constructor(
@@ -13,20 +19,30 @@ export class SavedGamesDao {
     private readonly now: () => number = Date.now,
   ) {}
 
-  async save(slot: SaveSlot, state: GameState): Promise<void> {
+  /** Saves the game of a slot; a paused game is marked so that it comes back paused. */
+  async save(slot: SaveSlot, state: GameState, paused = false): Promise<void> {
+    const json = paused ? { ...state.toJson(), paused: true } : state.toJson();
     await this.db.execute(
       'INSERT OR REPLACE INTO saved_games (slot, data, updated_at) VALUES (?, ?, ?)',
-      [slot, JSON.stringify(state.toJson()), this.now()],
+      [slot, JSON.stringify(json), this.now()],
     );
   }
 
   /** The saved practice game; a row that cannot be read fails (and stays until replaced). */
   async load(): Promise<GameState | undefined> {
+    return (await this.loadSaved())?.state;
+  }
+
+  /** The saved practice game and whether it was paused when it was saved. */
+  async loadSaved(): Promise<SavedGame | undefined> {
     const rows = await this.db.query('SELECT data FROM saved_games WHERE slot = ? LIMIT 1', [
       CONTINUED_SLOT,
     ]);
     if (rows.length === 0) return undefined;
-    return GameState.fromJson(JSON.parse(String(rows[0].data)));
+    const json: unknown = JSON.parse(String(rows[0].data));
+    const paused =
+      typeof json === 'object' && json !== null && 'paused' in json && json.paused === true;
+    return { state: GameState.fromJson(json), paused };
   }
 
   async exists(): Promise<boolean> {

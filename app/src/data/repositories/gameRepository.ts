@@ -6,7 +6,7 @@ import { SolveResult } from '../../domain/models/solveResult';
 import type { GameState } from '../../domain/sudoku/gameState';
 import { savedGamesDaoProvider } from '../local/savedGamesDao';
 import type { SaveSlot } from '../../domain/sudoku/gameMode';
-import type { SavedGamesDao } from '../local/savedGamesDao';
+import type { SavedGame, SavedGamesDao } from '../local/savedGamesDao';
 import type { StatsDao } from '../local/statsDao';
 import { statsDaoProvider } from '../local/statsDao';
 import { apiClientProvider, type ApiClient } from '../remote/apiClient';
@@ -27,8 +27,12 @@ export class GameRepository {
     return this.savedGames.load();
   }
 
-  saveProgress(slot: SaveSlot, state: GameState): Promise<void> {
-    return this.savedGames.save(slot, state);
+  loadSaved(): Promise<SavedGame | undefined> {
+    return this.savedGames.loadSaved();
+  }
+
+  saveProgress(slot: SaveSlot, state: GameState, paused = false): Promise<void> {
+    return this.savedGames.save(slot, state, paused);
   }
 
   clearProgress(slot: SaveSlot): Promise<void> {

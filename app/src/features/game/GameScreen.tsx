@@ -121,6 +121,10 @@ export default function GameScreen({ back }: ScreenProps) {
   const opened = useRef(false);
   const hasState = state !== undefined;
 
+  // Leaving the screen saves the clock: ticks do not save, and the game may
+  // be continued from the saved copy.
+  useEffect(() => () => controller.persist(), [controller]);
+
   // Without a game there is nothing to show: back to the menu once drawn.
   useEffect(() => {
     if (!hasState) goTo(toPath('/'));

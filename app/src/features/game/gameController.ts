@@ -15,6 +15,7 @@
  *   selectCell(index): void   inputNumber(value): void   erase(): void
  *   undo(): void              hint(): void
  *   pause(): void             unpause(): void
+ *   persist(): void           (saves the clock now: the screen is left or the page hidden)
  *
  * After completion:
  *   retrySubmit(): Promise<boolean>         (the mode's resend after a failed submission)
@@ -42,6 +43,11 @@ import type { CompletionContext, CompletionHandlers } from './completion';
 import type { Haptics } from './haptics';
 import { TechniqueHinter, markedCells, type HintNote, type TechniqueHint } from './techniqueHint';
 
+/** When the page is hidden; returns a function that stops listening. */
+export interface PageLifecycle {
+  onHidden(listener: () => void): () => void;
+}
+
 /** The one-second clock's timer source; the real one by default, a fake in tests. */
 export interface Scheduler {
   setInterval(tick: () => void, ms: number): unknown;
@@ -68,6 +74,8 @@ export interface GameControllerDeps {
   handlers: CompletionHandlers;
   /** Handed to the completion handlers for their own objects. */
   container: Container;
+  /** Tells when the page is hidden (the app goes to the background or closes). */
+  lifecycle?: PageLifecycle;
   scheduler?: Scheduler;
 }
 
@@ -88,8 +96,12 @@ export class GameController implements Observable<GameState | undefined> {
   private readonly _scheduler: Scheduler;
   private readonly _pending = new Set<Promise<unknown>>();
 
+  private readonly _stopLifecycle: () => void;
+
   constructor(private readonly deps: GameControllerDeps) {
     this._scheduler = deps.scheduler ?? realScheduler;
+    // Ticks do not save, so the clock is saved when the page goes away.
+    this._stopLifecycle = deps.lifecycle?.onHidden(() => this.persist()) ?? (() => {});
   }
 
   // ---- reading ----
@@ -139,8 +151,11 @@ export class GameController implements Observable<GameState | undefined> {
     this._autosave();
   }
 
-  /** Continues a saved practice game; the completion state is left alone. */
-  resume(state: GameState): void {
+  /**
+   * Continues a saved practice game, paused when it was saved paused; the
+   * completion state is left alone.
+   */
+  resume(state: GameState, paused = false): void {
     this._mode = GameMode.practice;
     const validator = new SudokuValidator(state.puzzle.spec);
     this._begin(
@@ -148,7 +163,7 @@ export class GameController implements Observable<GameState | undefined> {
       state.copyWith({ conflicts: validator.conflicts(state.board) }),
       validator,
     );
-    this.deps.isRunning.set(true);
+    this.deps.isRunning.set(!paused);
     this._startTimer();
   }
 
@@ -166,12 +181,20 @@ export class GameController implements Observable<GameState | undefined> {
 
   // ---- the clock ----
 
+  /** Stops the clock and saves the time played, so a game left paused comes back paused. */
   pause(): void {
     this.deps.isRunning.set(false);
+    this._autosave();
   }
 
   unpause(): void {
     this.deps.isRunning.set(true);
+    this._autosave();
+  }
+
+  /** Saves the game with its clock now (the game screen is left, the page hidden). */
+  persist(): void {
+    this._autosave();
   }
 
   /** Counts whole ticks, not wall time: a tick during a pause is lost. Ticks do not save. */
@@ -348,6 +371,7 @@ export class GameController implements Observable<GameState | undefined> {
 
   dispose(): void {
     this._cancelTimer();
+    this._stopLifecycle();
     this._listeners.clear();
   }
 
@@ -393,7 +417,7 @@ export class GameController implements Observable<GameState | undefined> {
   private _autosave(): void {
     const s = this._state;
     if (!s || s.completed) return;
-    this._track(this.deps.repository.saveProgress(this.slot, s));
+    this._track(this.deps.repository.saveProgress(this.slot, s, !this.deps.isRunning.get()));
   }
 
   /**

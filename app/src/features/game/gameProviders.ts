@@ -4,9 +4,28 @@ import { gameRepositoryProvider } from '../../data/repositories/gameRepository';
 import { CompletionState } from '../../domain/sudoku/completionState';
 import { settingsProvider } from '../settings/settingsProviders';
 import { completionHandlersProvider } from './completion';
-import { GameController } from './gameController';
+import { GameController, type PageLifecycle } from './gameController';
 import { hapticsProvider } from './haptics';
 import { hintNoteProvider } from './techniqueHint';
+
+/**
+ * The page goes away: hidden (the app sent to the background, the tab
+ * switched) or unloaded. Nothing to listen to outside a browser.
+ */
+const browserPageLifecycle: PageLifecycle = {
+  onHidden(listener) {
+    if (typeof document === 'undefined' || typeof window === 'undefined') return () => {};
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') listener();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', listener);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', listener);
+    };
+  },
+};
 
 /** The clock runs; false while the player has paused. */
 export const isRunningProvider = provider('isRunningProvider', () => new Cell<boolean>(true));
@@ -42,5 +61,6 @@ export const gameProvider = provider(
       completion: c.get(completionProvider),
       handlers: c.get(completionHandlersProvider),
       container: c,
+      lifecycle: browserPageLifecycle,
     }),
 );

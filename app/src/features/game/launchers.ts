@@ -16,7 +16,7 @@ export interface LaunchPage {
 
 export interface LaunchDeps {
   controller: Pick<GameController, 'start' | 'resume'>;
-  repository: Pick<GameRepository, 'loadProgress'>;
+  repository: Pick<GameRepository, 'loadSaved'>;
   generate: (spec: BoardSpec, difficulty: Difficulty) => Promise<Puzzle>;
 }
 
@@ -55,10 +55,10 @@ export async function startNewGame(
   if (page.isShown()) page.goTo(toPath('/game'));
 }
 
-/** Continues the saved practice game, if there is one; no loading dialog. */
+/** Continues the saved practice game, if there is one, paused if it was left paused; no loading dialog. */
 export async function resumePractice(page: LaunchPage, deps: LaunchDeps): Promise<void> {
-  const state = await deps.repository.loadProgress();
-  if (!state) return;
-  deps.controller.resume(state);
+  const saved = await deps.repository.loadSaved();
+  if (!saved) return;
+  deps.controller.resume(saved.state, saved.paused);
   if (page.isShown()) page.goTo(toPath('/game'));
 }
