@@ -13,6 +13,8 @@ export interface AccountsTable {
   points: Generated<number>;
   xp: Generated<number>;
   daily_streak: Generated<number>;
+  /** Date key of the latest daily solve that counted for the streak, or null before the first. */
+  last_daily_date: Generated<string | null>;
   /** The saved avatar configuration, a JSON object of option names to values. */
   avatar_config: Generated<string>;
 }
