@@ -10,12 +10,12 @@ import {
 } from './graderBasic';
 import {
   GraderBoard,
-  GraderGeometry,
   type GradeStep,
   type GraderScratch,
   type TechniqueFinder,
   type TechniqueId,
 } from './graderBoard';
+import { BoardGeometry } from './geometry';
 import { fillSingles } from './graderSingles';
 import { almostLockedSets, alternatingChain, xChain, xyChain } from './graderChains';
 import { fish, simpleColouring, uniqueRectangle, xyWing, xyzWing } from './graderPatterns';
@@ -123,12 +123,12 @@ export interface GradeOptions {
  * Not for concurrent use; one instance per thread.
  */
 export class SudokuGrader {
-  private readonly _geo: GraderGeometry;
+  private readonly _geo: BoardGeometry;
   private readonly _board: GraderBoard;
   private readonly _scratch: GraderScratch;
 
   constructor(readonly spec: BoardSpec) {
-    this._geo = new GraderGeometry(spec);
+    this._geo = new BoardGeometry(spec);
     this._board = new GraderBoard(this._geo);
     this._scratch = { pos: new Int32Array(3 * spec.size * spec.size) };
   }

@@ -1,4 +1,5 @@
 import type { BoardSpec } from './boardSpec';
+import { BoardGeometry } from './geometry';
 import type { RandomSource } from './random';
 
 /**
@@ -66,36 +67,13 @@ export class SudokuSolver {
     this._board = new Int32Array(cells);
     this._cand = new Int32Array((cells + 1) * cells);
     this._placed = new Int32Array((cells + 1) * 3 * n);
-    this._rowOf = new Int16Array(cells);
-    this._colOf = new Int16Array(cells);
-    this._boxIdx = new Int16Array(cells);
-    this._unitCells = new Int16Array(3 * n * n);
-    const fill = new Int32Array(3 * n);
-    for (let i = 0; i < cells; i++) {
-      const r = Math.trunc(i / n);
-      const c = i % n;
-      const b = spec.boxIndexOf(r, c);
-      this._rowOf[i] = r;
-      this._colOf[i] = c;
-      this._boxIdx[i] = b;
-      for (const u of [r, n + c, 2 * n + b]) this._unitCells[u * n + fill[u]++] = i;
-    }
-    // Peers: every other cell sharing a row, column or box, each listed once.
-    this._peerCount = 2 * (n - 1) + (n - spec.boxRows - spec.boxCols + 1);
-    this._peers = new Int16Array(cells * this._peerCount);
-    for (let i = 0; i < cells; i++) {
-      let k = 0;
-      for (let j = 0; j < cells; j++) {
-        if (j === i) continue;
-        if (
-          this._rowOf[j] === this._rowOf[i] ||
-          this._colOf[j] === this._colOf[i] ||
-          this._boxIdx[j] === this._boxIdx[i]
-        ) {
-          this._peers[i * this._peerCount + k++] = j;
-        }
-      }
-    }
+    const geo = new BoardGeometry(spec);
+    this._rowOf = geo.rowOf;
+    this._colOf = geo.colOf;
+    this._boxIdx = geo.boxOf;
+    this._unitCells = geo.houseCells;
+    this._peers = geo.peers;
+    this._peerCount = geo.peerCount;
     this._useLocked = n >= 12;
     this._rowSeg = new Int32Array(cells);
     this._colSeg = new Int32Array(cells);
