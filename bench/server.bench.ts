@@ -47,6 +47,7 @@ type Autocannon = (options: {
   duration?: number;
   amount?: number;
   overallRate?: number;
+  workers?: number;
   headers?: Record<string, string>;
   requests?: AutocannonRequest[];
 }) => Promise<AutocannonResult>;
@@ -181,10 +182,13 @@ function urls(bases: string[], endpoint: string): string | string[] {
 
 async function benchMe(name: string, bases: string[]): Promise<Run> {
   const token = await register(bases[0]);
+  // Each process gets the same load as a single one would; beyond one process
+  // the client itself needs a thread per process to keep them busy.
   const options = {
     url: urls(bases, '/api/me.php'),
-    connections: CONNECTIONS - (CONNECTIONS % bases.length),
+    connections: CONNECTIONS * bases.length,
     pipelining: 1,
+    ...(bases.length > 1 ? { workers: bases.length } : {}),
     headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
   };
   // The first seconds measure the compiler warming up, not the server: discarded.
@@ -228,7 +232,7 @@ async function benchScores(name: string, bases: string[]): Promise<Run> {
   // autocannon may build a request more often than it sends one, so pairs are
   // taken in turn and each puzzle is new: a 6x6 result claiming 6 s fits inside
   // the overlap tolerance, so one account's results may follow each other at once.
-  const puzzles = solvedPuzzles(SCORE_REQUESTS + 100);
+  const puzzles = solvedPuzzles(2 * SCORE_REQUESTS + 1000);
   const tokens: string[] = [];
   for (let i = 0; i < SCORE_ACCOUNTS; i += 50) {
     tokens.push(
@@ -241,7 +245,7 @@ async function benchScores(name: string, bases: string[]): Promise<Run> {
   const started = performance.now();
   const result = await autocannon({
     url: urls(bases, '/api/scores.php'),
-    connections: CONNECTIONS - (CONNECTIONS % bases.length),
+    connections: CONNECTIONS * bases.length,
     pipelining: 1,
     amount: SCORE_REQUESTS,
     requests: [
