@@ -22,9 +22,11 @@ import link from './features/link/plugin';
 import scores from './features/scores/plugin';
 import appVersion from './features/appVersion/plugin';
 import avatar from './features/avatar/plugin';
+import economy from './features/economy/plugin';
+import master from './features/master/plugin';
 
 /** The features, in the order they are registered (a feature after those it uses). */
-const features = [accounts, link, scores, appVersion, avatar];
+const features = [accounts, link, scores, appVersion, avatar, economy, master];
 
 export interface BuildOptions {
   /** Clock in milliseconds since the epoch; tests move it to expire link codes. */

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPostgresDatabase, solvedPractice, testPostgresUrl } from './testing';
 
@@ -158,6 +159,36 @@ describe.skipIf(!testPostgresUrl)('two server processes on one PostgreSQL databa
         points: (n + 1) * 4,
         xp: n + 1,
       });
+    }
+  });
+
+  it('lets exactly one of two purchases racing on both spend the last points', async () => {
+    const accounts = await Promise.all(
+      Array.from({ length: 8 }, async () => (await call(one.base, 'register.php', {})).body),
+    );
+    // Each account holds 60 points: enough for one of the two 60-point items, not both.
+    const client = new pg.Client({ connectionString: database.url });
+    await client.connect();
+    try {
+      await client.query('UPDATE accounts SET points = 60 WHERE id = ANY($1)', [
+        accounts.map((a) => a.id),
+      ]);
+    } finally {
+      await client.end();
+    }
+    const items = ['glasses:variant03', 'earrings:variant02'];
+    for (const account of accounts) {
+      const token = account.verification_id as string;
+      const buys = await Promise.all(
+        [one, two].map((server, i) =>
+          call(server.base, 'economy.php', { action: 'buy', item_id: items[i] }, token),
+        ),
+      );
+      expect(buys.map((b) => b.status).sort()).toEqual([200, 409]);
+      expect(buys.find((b) => b.status === 409)!.body.error).toContain('not enough points');
+      const state = await call(two.base, 'economy.php', { action: 'state' }, token);
+      expect(state.body.points).toBe(0);
+      expect(state.body.owned).toHaveLength(1);
     }
   });
 });

@@ -27,8 +27,17 @@ export const generalErrorMarkers = {
   duelExists: 'läuft bereits ein duell',
 } as const;
 
+/** Refusals of a purchase or an avatar change. */
+export const economyErrorMarkers = {
+  notEnoughPoints: 'not enough points',
+  alreadyOwned: 'already owned',
+  unknownItem: 'unknown item',
+  notOwned: 'not owned',
+} as const;
+
 /** Every phrase the app matches; generic refusals (401 and the like) must contain none of them. */
 export const matchedErrorPhrases: readonly string[] = [
   ...Object.values(generalErrorMarkers),
   ...Object.values(scoreErrorMarkers),
+  ...Object.values(economyErrorMarkers),
 ];

@@ -12,3 +12,5 @@ export * from './me';
 export * from './link';
 export * from './appVersion';
 export * from './scores';
+export * from './economy';
+export * from './master';

@@ -11,3 +11,6 @@ export const difficultyUnlockLevels: Readonly<Record<DifficultyIdJson, number>> 
   hard: 6,
   expert: 12,
 };
+
+/** The catalog id of the master puzzle's reward, which is never sold for points. */
+export const masterRewardItemId = 'earrings:variant05';

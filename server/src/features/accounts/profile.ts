@@ -14,6 +14,6 @@ export function profileJson(
   return {
     id: account.id,
     username: account.username,
-    avatar_url: avatarImageUrl(avatarBase(config, request), account.username),
+    avatar_url: avatarImageUrl(avatarBase(config, request), account.username, account.avatarConfig),
   };
 }

@@ -19,6 +19,7 @@ describe.each(testDialects)('AccountStore on %s', (dialect) => {
       points: 0,
       xp: 0,
       dailyStreak: 0,
+      avatarConfig: {},
     });
     expect(await accounts.byTokenHash('hash-a', 3)).toEqual(created);
     expect(await accounts.byId(created.id)).toEqual(created);

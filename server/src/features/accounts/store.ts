@@ -1,5 +1,6 @@
 import { preparedQuery } from '../../db/prepared';
 import type { Db, Tx } from '../../db/storage';
+import { readAvatarConfig } from '../avatar/url';
 import { MAX_DEVICE_TOKENS, TOKEN_USE_RESOLUTION_MS } from './rules';
 
 export interface Account {
@@ -8,9 +9,18 @@ export interface Account {
   points: number;
   xp: number;
   dailyStreak: number;
+  /** The saved avatar configuration (option name to value). */
+  avatarConfig: Record<string, string>;
 }
 
-const accountColumns = ['a.id', 'a.username', 'a.points', 'a.xp', 'a.daily_streak'] as const;
+const accountColumns = [
+  'a.id',
+  'a.username',
+  'a.points',
+  'a.xp',
+  'a.daily_streak',
+  'a.avatar_config',
+] as const;
 
 function toAccount(row: {
   id: number;
@@ -18,6 +28,7 @@ function toAccount(row: {
   points: number;
   xp: number;
   daily_streak: number;
+  avatar_config: string;
 }): Account {
   return {
     id: row.id,
@@ -25,6 +36,7 @@ function toAccount(row: {
     points: row.points,
     xp: row.xp,
     dailyStreak: row.daily_streak,
+    avatarConfig: readAvatarConfig(row.avatar_config),
   };
 }
 
@@ -67,7 +79,7 @@ export class AccountStore {
           .executeTakeFirst();
         if (!row) continue;
         await addDeviceToken(trx, row.id, tokenHash, now);
-        return { id: row.id, username, points: 0, xp: 0, dailyStreak: 0 };
+        return { id: row.id, username, points: 0, xp: 0, dailyStreak: 0, avatarConfig: {} };
       }
     });
   }

@@ -40,3 +40,19 @@ export function avatarImageUrl(
   }
   return `${base}${AVATAR_PATH_PNG}?${query.toString()}`;
 }
+
+/** A stored avatar configuration (JSON text) as its object; an unreadable one counts as empty. */
+export function readAvatarConfig(text: string): Record<string, string> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return {};
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return {};
+  return Object.fromEntries(
+    Object.entries(value).filter(
+      (entry): entry is [string, string] => typeof entry[1] === 'string',
+    ),
+  );
+}
