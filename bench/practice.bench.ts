@@ -7,7 +7,7 @@
  *    16x16).
  * 2. The cost of one check per size, on this thread.
  * 3. The event loop while 16x16 checks (honest ones, and one crafted to keep
- *    the solver busy for minutes, which the pool stops at its time budget) and
+ *    the solver's count busy for minutes, which the grader refuses at once) and
  *    avatar drawings run: the delay of a 1 ms timer (perf_hooks' event-loop
  *    delay histogram) with the work done on this thread and on the pool. On the pool the loop must stay
  *    free (p99 delay under TARGET_P99_DELAY_MS) however much work is queued.
@@ -157,7 +157,7 @@ async function main(): Promise<void> {
   );
   const nthCheck = (i: number) => checks[i % checks.length];
   // 70 givens of a solution picked at random, the solution as the board: the
-  // solver needs minutes to prove it has more than one solution.
+  // solver's count would need minutes to find a second solution.
   const grid = generator16.generate(Difficulty.expert, 3);
   const cells = Array.from({ length: 256 }, (_, i) => i);
   shuffle(cells, new SeededRandom(70));

@@ -1,13 +1,6 @@
 import Fastify from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
-import {
-  BoardSpec,
-  Difficulty,
-  SeededRandom,
-  SudokuGenerator,
-  encode,
-  shuffle,
-} from '@sudoku/engine';
+import { BoardSpec, Difficulty, SudokuGenerator, encode } from '@sudoku/engine';
 import { AvatarRenderer } from '../features/avatar/renderer';
 import { installErrorHandlers } from '../http/errors';
 import {
@@ -26,24 +19,6 @@ const check16 = {
   board: encode(expert16.solution),
   boardHash: expert16.boardHash,
 };
-
-/**
- * 70 givens of a 16x16 solution picked at random, with the solution as the
- * board: a valid result that keeps the solver busy for minutes.
- */
-function crafted16() {
-  const grid = new SudokuGenerator(BoardSpec.fromSize(16)!).generate(Difficulty.expert, 3);
-  const cells = Array.from({ length: 256 }, (_, i) => i);
-  shuffle(cells, new SeededRandom(70));
-  const givens = new Array<number>(256).fill(0);
-  for (const i of cells.slice(0, 70)) givens[i] = grid.solution[i];
-  return {
-    ...check16,
-    givens: encode(givens),
-    board: encode(grid.solution),
-    boardHash: grid.boardHash,
-  };
-}
 
 /** Settles every task and says, in settling order, which ones were refused as busy. */
 async function settleOrder(tasks: Promise<unknown>[]): Promise<string[]> {
@@ -100,16 +75,23 @@ describe('WorkerPool', () => {
   });
 
   it('stops a check that runs past its budget, refuses the result and goes on', async () => {
-    const budgeted = new WorkerPool({ threads: 1, queueLimit: 4, checkTimeoutMs: 1500 });
+    // A 16x16 expert puzzle whose proof takes the grader some 30 ms, against a budget of 1 ms.
+    const slow = new SudokuGenerator(BoardSpec.fromSize(16)!).generate(Difficulty.expert, 11);
+    const budgeted = new WorkerPool({ threads: 1, queueLimit: 4, checkTimeoutMs: 1 });
     try {
-      await budgeted.checkPractice(check16);
-      const [crafted, next] = await Promise.all([
-        budgeted.checkPractice(crafted16()),
-        budgeted.checkPractice(check16),
+      await budgeted.renderAvatar({ seed: 'warm', size: 16 }, 'svg');
+      const [check, image] = await Promise.all([
+        budgeted.checkPractice({
+          ...check16,
+          givens: encode(slow.givens),
+          board: encode(slow.solution),
+          boardHash: slow.boardHash,
+        }),
+        budgeted.renderAvatar({ seed: 'after', size: 16 }, 'svg'),
       ]);
-      expect(crafted).toEqual({ ok: false, reason: CHECK_TIMEOUT_REASON });
-      // The task behind it runs on the thread that replaced the stopped one.
-      expect(next).toEqual({ ok: true });
+      expect(check).toEqual({ ok: false, reason: CHECK_TIMEOUT_REASON });
+      // The drawing behind it ran on the thread that replaced the stopped one.
+      expect(image.body.toString('utf8')).toContain('<svg');
       expect(budgeted.threads).toBe(1);
     } finally {
       await budgeted.close();

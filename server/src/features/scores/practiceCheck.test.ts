@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { BoardSpec, Difficulty, SudokuGenerator, boardHash, encode } from '@sudoku/engine';
+import {
+  BoardSpec,
+  Difficulty,
+  SeededRandom,
+  SudokuGenerator,
+  boardHash,
+  encode,
+  shuffle,
+} from '@sudoku/engine';
 import { checkPractice, type PracticeCheckInput } from './practiceCheck';
 
 function generated(size: number, difficulty: string, seed: number) {
@@ -83,6 +91,24 @@ function fewGivens(input: PracticeCheckInput): PracticeCheckInput {
   };
 }
 
+/**
+ * 70 givens of a 16x16 solution picked at random, with the solution as the
+ * board: the solver's count needs minutes for it, the grader gives up at once.
+ */
+function crafted16(): PracticeCheckInput {
+  const grid = generated(16, 'expert', 3);
+  const order = Array.from({ length: 256 }, (_, i) => i);
+  shuffle(order, new SeededRandom(70));
+  const givens = new Array<number>(256).fill(0);
+  for (const i of order.slice(0, 70)) givens[i] = grid.solution[i];
+  return {
+    ...sixteen,
+    givens: encode(givens),
+    board: encode(grid.solution),
+    boardHash: grid.boardHash,
+  };
+}
+
 describe('checkPractice', () => {
   it.each([
     ['6x6 medium', six],
@@ -154,6 +180,16 @@ describe('checkPractice', () => {
       'hash mismatch: the board hashes to',
     ],
     ['givens with more than one solution', fewGivens(nine), 'givens have more than one solution'],
+    [
+      '16x16 givens with more than one solution',
+      fewGivens(sixteen),
+      'givens cannot be finished without guessing',
+    ],
+    [
+      '70 givens picked at random from a 16x16 solution',
+      crafted16(),
+      'givens cannot be finished without guessing',
+    ],
   ])('refuses %s', (_, input, reason) => {
     const result = checkPractice(input);
     expect(result.ok).toBe(false);

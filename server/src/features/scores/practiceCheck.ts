@@ -1,13 +1,14 @@
 import {
   BoardSpec,
   Difficulty,
+  SudokuGrader,
   SudokuSolver,
   boardHash,
   decode,
   encode,
   type DifficultyId,
 } from '@sudoku/engine';
-import { maxGivens } from './practiceRules';
+import { GRADED_FROM_SIZE, maxGivens } from './practiceRules';
 
 /** A practice result as plain data (it crosses into a worker thread). */
 export interface PracticeCheckInput {
@@ -25,9 +26,9 @@ export type PracticeCheck = { ok: true } | { ok: false; reason: string };
 
 /**
  * Whether a practice result can be scored (the rules and their reasons are in
- * practiceRules.ts). Pure and synchronous: the uniqueness count of a 16x16
- * board is the costly step, so callers run it on the worker pool. Cheap tests
- * come first, so a malformed result never reaches the solver.
+ * practiceRules.ts). Pure and synchronous: proving a 16x16 puzzle unique is
+ * the costly step (tens of ms), so callers run it on the worker pool. Cheap
+ * tests come first, so a malformed result never reaches the solver.
  */
 export function checkPractice(input: PracticeCheckInput): PracticeCheck {
   const spec = BoardSpec.fromSize(input.size);
@@ -56,10 +57,31 @@ export function checkPractice(input: PracticeCheckInput): PracticeCheck {
     return refuse(`hash mismatch: the board hashes to ${hash}, not ${clip(input.boardHash)}`);
   }
 
-  if (new SudokuSolver(spec).countSolutions(givens) !== 1) {
+  if (spec.size >= GRADED_FROM_SIZE) {
+    // Finished by sound steps alone: the solution is unique (see the rules).
+    if (graderFor(spec).label(givens, { assumeUnique: false }) === 'guess') {
+      return refuse('givens cannot be finished without guessing');
+    }
+  } else if (solverFor(spec).countSolutions(givens) !== 1) {
     return refuse('givens have more than one solution');
   }
   return { ok: true };
+}
+
+// One of each per size and thread, built on first use: checks run one at a time per thread.
+const graders = new Map<number, SudokuGrader>();
+const solvers = new Map<number, SudokuSolver>();
+
+function graderFor(spec: BoardSpec): SudokuGrader {
+  let grader = graders.get(spec.size);
+  if (grader === undefined) graders.set(spec.size, (grader = new SudokuGrader(spec)));
+  return grader;
+}
+
+function solverFor(spec: BoardSpec): SudokuSolver {
+  let solver = solvers.get(spec.size);
+  if (solver === undefined) solvers.set(spec.size, (solver = new SudokuSolver(spec)));
+  return solver;
 }
 
 function refuse(reason: string): PracticeCheck {

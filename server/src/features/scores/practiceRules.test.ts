@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BoardSpec, Difficulty, SudokuGenerator } from '@sudoku/engine';
+import { BoardSpec, Difficulty, SudokuGenerator, encode } from '@sudoku/engine';
+import { checkPractice } from './practiceCheck';
 import { maxGivens } from './practiceRules';
 
 describe('maxGivens', () => {
@@ -18,19 +19,28 @@ describe('maxGivens', () => {
     expect(() => maxGivens(5, 'easy')).toThrow(RangeError);
   });
 
-  // The ceiling must never refuse a puzzle our own generator made. Seeds 1..n
-  // differ from the ones the table was measured with.
+  // No rule may refuse a puzzle our own generator made: neither the ceiling
+  // nor the proof of uniqueness. Seeds 1..n differ from the ones the table
+  // was measured with.
   it.each(
     BoardSpec.all.flatMap((spec) =>
       Difficulty.values.map((d) => [spec.label, d.id, spec, d] as const),
     ),
-  )('lets every generated %s %s puzzle through', (_, __, spec, difficulty) => {
+  )('lets every generated %s %s puzzle through', (label, id, spec, difficulty) => {
     const generator = new SudokuGenerator(spec);
     // 16x16 hard and expert take about half a second each, 12x12 a tenth.
     const runs = spec.size === 16 ? 3 : spec.size === 12 ? 12 : 40;
     for (let seed = 1; seed <= runs; seed++) {
       const puzzle = generator.generate(difficulty, seed);
       expect(puzzle.givenCount).toBeLessThanOrEqual(maxGivens(spec.size, difficulty.id));
+      const result = checkPractice({
+        size: spec.size,
+        difficulty: id,
+        givens: encode(puzzle.givens),
+        board: encode(puzzle.solution),
+        boardHash: puzzle.boardHash,
+      });
+      expect(result, `${label} ${id} seed ${seed}`).toEqual({ ok: true });
     }
   });
 });

@@ -10,7 +10,8 @@ import type { DifficultyId } from '@sudoku/engine';
  * - the board keeps every given, is complete and has no value twice in a row,
  *   a column or a box;
  * - the givens have exactly one solution (so the board is *the* solution, and a
- *   "puzzle" of a lone given with any completion does not count);
+ *   "puzzle" of a lone given with any completion does not count): counted by
+ *   the solver below GRADED_FROM_SIZE, shown by the grader from it on (below);
  * - the givens are no more than the generator leaves for the claimed size and
  *   difficulty, plus a margin (below);
  * - the claimed board hash is the hash of the board.
@@ -54,6 +55,23 @@ import type { DifficultyId } from '@sudoku/engine';
  * When the generator changes, measure again and update the table: its test
  * generates puzzles of every pair and checks that each one is accepted.
  */
+
+/*
+ * Uniqueness from 12x12 up. The solver's count is exact but has no bound on
+ * its time: 70 givens picked at random from a 16x16 solution, sent with that
+ * solution as the board, pass every other test and keep it busy for minutes
+ * (the worker pool cuts such a check off, but one account could keep every
+ * thread cut off in turn). The grader instead finishes a puzzle or gives up
+ * within milliseconds (4 ms on that one), and finishing without techniques
+ * that assume a unique solution proves the solution unique. From 12x12 up
+ * the generator keeps a cell empty only while that grader still finishes, so
+ * every puzzle it makes passes; honest 16x16 expert puzzles take 20 to 50 ms.
+ * A larger puzzle the grader gives up on is refused ("cannot be finished
+ * without guessing"), even when it happens to be unique. Up to 9x9 the count
+ * takes well under a millisecond, and the generator digs expert puzzles there
+ * by the count alone, so those are counted.
+ */
+export const GRADED_FROM_SIZE = 12;
 
 export const GENERATED_GIVENS_MAX: Readonly<
   Record<number, Readonly<Record<DifficultyId, number>>>
