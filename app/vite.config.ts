@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons, iconFileName } from './scripts/icons.ts';
+import { firstScreenPreload } from './scripts/firstScreenPreload.ts';
 import { precompressedBuild } from './scripts/precompress.ts';
 
 // The app lives under /app/ (the invitation links are <web base>/app/#/...).
@@ -45,6 +46,12 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    // What the home screen needs besides the entry script (main.tsx fetches
+    // the same with import() once it runs).
+    firstScreenPreload(
+      ['src/app.tsx', 'src/appRouter.ts', 'src/appFeatures.ts', 'src/features/home/HomeScreen.tsx'],
+      [/dbWorker-[^/]*\.js$/, /sqlite3-[^/]*\.wasm$/],
+    ),
     precompressedBuild(),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -53,6 +60,27 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      output: {
+        // The toolkit in one chunk and not in twenty: on a phone's network
+        // each request of the first screen costs a round trip of its own.
+        codeSplitting: {
+          groups: [
+            {
+              // The app root and the home screen with all they import.
+              name: 'shell',
+              test: /[\\/]src[\\/](app\.tsx|appRouter\.ts|appFeatures\.ts|features[\\/]home[\\/]HomeScreen\.tsx)$/,
+              priority: 1,
+            },
+            {
+              name: 'toolkit',
+              priority: 2,
+              test: /node_modules[\\/](@mui|@emotion|@popperjs|react-router|@tanstack|stylis|react-transition-group|react-is|clsx|hoist-non-react-statics|@babel[\\/]runtime)[\\/]/,
+            },
+          ],
+        },
+      },
+    },
   },
   preview: { port: 4173, strictPort: false },
 });

@@ -12,17 +12,31 @@ import { registerServiceWorker } from './pwa';
 
 const log = (line: string) => console.error(line);
 
-// The interface (toolkit, router, root) is fetched while the stores open, so
-// the first script stays small and the two waits overlap. A failure to load
-// it is a failed start like any other.
-const shell = Promise.all([import('./app'), import('./appRouter'), import('./appFeatures')]).then(
-  ([app, router, features]) => ({
-    SudokuApp: app.SudokuApp,
-    appRouter: router.appRouter,
-    goTo: router.goTo,
-    featureOverrides: features.featureOverrides,
-  }),
-);
+/**
+ * The home screen's chunk, when the start goes there: a screen that is
+ * already loaded is drawn at once, not after React's delay for content that
+ * suspended.
+ */
+function preloadFirstScreen(): Promise<void> {
+  const path = window.location.hash.replace(/^#/, '').split('?')[0];
+  if (path !== '' && path !== '/') return Promise.resolve();
+  return import('./features/home').then((m) => m.homeScreen.preload());
+}
+
+// The interface (toolkit, router, root, first screen) is fetched while the
+// stores open, so the first script stays small and the waits overlap. A
+// failure to load it is a failed start like any other.
+const shell = Promise.all([
+  import('./app'),
+  import('./appRouter'),
+  import('./appFeatures'),
+  preloadFirstScreen(),
+]).then(([app, router, features]) => ({
+  SudokuApp: app.SudokuApp,
+  appRouter: router.appRouter,
+  goTo: router.goTo,
+  featureOverrides: features.featureOverrides,
+}));
 // Kept from becoming an unhandled rejection before start-up awaits it.
 shell.catch(() => undefined);
 
