@@ -19,14 +19,16 @@ import workers from './workers/plugin';
 import { QUEUE_PER_THREAD, defaultWorkerPoolOptions } from './workers/pool';
 import accounts from './features/accounts/plugin';
 import link from './features/link/plugin';
+import daily from './features/daily/plugin';
 import scores from './features/scores/plugin';
+import leaderboard from './features/leaderboard/plugin';
 import appVersion from './features/appVersion/plugin';
 import avatar from './features/avatar/plugin';
 import economy from './features/economy/plugin';
 import master from './features/master/plugin';
 
 /** The features, in the order they are registered (a feature after those it uses). */
-const features = [accounts, link, scores, appVersion, avatar, economy, master];
+const features = [accounts, link, daily, scores, leaderboard, appVersion, avatar, economy, master];
 
 export interface BuildOptions {
   /** Clock in milliseconds since the epoch; tests move it to expire link codes. */

@@ -191,4 +191,20 @@ describe.skipIf(!testPostgresUrl)('two server processes on one PostgreSQL databa
       expect(state.body.owned).toHaveLength(1);
     }
   });
+
+  it('stores one daily puzzle when both are asked for it at the same moment', async () => {
+    const { body: account } = await call(one.base, 'register.php', {});
+    const token = account.verification_id as string;
+    const today = new Date().toISOString().slice(0, 10);
+    for (const difficulty of ['easy', 'medium', 'hard', 'expert']) {
+      const query = `daily.php?date=${today}&size=9&difficulty=${difficulty}`;
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, (_, i) =>
+          call(i % 2 ? one.base : two.base, query, undefined, token),
+        ),
+      );
+      expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200, 200]);
+      expect(new Set(answers.map((a) => `${a.body.givens}/${a.body.solution}`)).size).toBe(1);
+    }
+  });
 });

@@ -14,3 +14,5 @@ export * from './appVersion';
 export * from './scores';
 export * from './economy';
 export * from './master';
+export * from './daily';
+export * from './leaderboard';

@@ -14,5 +14,5 @@ export default fp(
     app.decorate('scores', new ScoreStore(app.db, app.storage.dialect));
     scoreRoutes(app);
   },
-  { name: 'scores', dependencies: ['accounts', 'workers'] },
+  { name: 'scores', dependencies: ['accounts', 'workers', 'daily'] },
 );

@@ -1,5 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { ScoreRequestSchema, SolveResultSchema, scoreErrorMarkers } from '@sudoku/protocol';
+import {
+  ScoreRequestSchema,
+  SolveResultSchema,
+  scoreErrorMarkers,
+  type ScoreRequest,
+  type SolveResultJson,
+} from '@sudoku/protocol';
+import { unknownDaily } from '../daily/puzzles';
+import { dailyAward, isDailySize, streakAfter } from '../daily/rules';
 import { accountOf } from '../../http/auth';
 import { ApiError } from '../../http/errors';
 import { typed } from '../../platform';
@@ -12,9 +20,11 @@ import {
   practicePuzzleKey,
 } from './practiceLimits';
 import { levelForXp, plausibleFloorMs, practiceAward, unlockedBetween } from './rules';
+import type { RecordOutcome } from './store';
 
 export const scoreErrors = {
   alreadySubmitted: `${ALREADY_SUBMITTED}: this puzzle was scored for this account before`,
+  dailyAlreadySubmitted: `${ALREADY_SUBMITTED}: this daily puzzle was scored for this account today`,
   needsBoard:
     'a practice result needs "givens" and "board" (the puzzle and the solved board); update the app',
 } as const;
@@ -31,11 +41,10 @@ export function scoreRoutes(app: FastifyInstance): void {
       const account = accountOf(request);
       const { size, difficulty, time_ms: timeMs, board_hash: boardHash } = request.body;
       if (request.body.daily_date !== undefined) {
-        // Daily puzzles are not served yet, so no daily date can be known.
-        throw new ApiError(
-          404,
-          `${scoreErrorMarkers.unknownDaily} puzzle for ${request.body.daily_date}`,
-        );
+        return scoreDaily(app, account.id, {
+          ...request.body,
+          daily_date: request.body.daily_date,
+        });
       }
       const { givens, board } = request.body;
       if (givens === undefined || board === undefined)
@@ -66,20 +75,91 @@ export function scoreRoutes(app: FastifyInstance): void {
       );
       if (outcome.kind === 'duplicate') throw new ApiError(409, scoreErrors.alreadySubmitted);
       if (outcome.kind === 'refused') throw new ApiError(422, outcome.reason);
-      const { before, after } = outcome;
-      const levelBefore = levelForXp(before.xp);
-      const level = levelForXp(after.xp);
+      return solveResult(outcome, { streakBonus: 0, milestoneBonus: 0 });
+    },
+  );
+}
+
+/** The answer to an accepted result: its rewards and the account after it. */
+function solveResult(
+  outcome: Extract<RecordOutcome, { kind: 'recorded' }>,
+  bonuses: { streakBonus: number; milestoneBonus: number },
+): SolveResultJson {
+  const { before, after } = outcome;
+  const levelBefore = levelForXp(before.xp);
+  const level = levelForXp(after.xp);
+  return {
+    points_awarded: outcome.points,
+    points: after.points,
+    streak_bonus: bonuses.streakBonus,
+    milestone_bonus: bonuses.milestoneBonus,
+    streak: after.dailyStreak,
+    xp: after.xp,
+    level,
+    level_before: levelBefore,
+    unlocked_difficulty: unlockedBetween(levelBefore, level),
+  };
+}
+
+/**
+ * A daily result: the puzzle must be one the server served, the board hash
+ * that of its solution, the attempt started; the time that counts is the
+ * server's, from the start to now.
+ */
+async function scoreDaily(
+  app: FastifyInstance,
+  accountId: number,
+  body: ScoreRequest & { daily_date: string },
+): Promise<SolveResultJson> {
+  const { size, difficulty, daily_date: date, board_hash: boardHash } = body;
+  const combo = { date, size, difficulty };
+  if (!isDailySize(size)) throw unknownDaily(combo);
+  const puzzle = await app.daily.puzzle(combo);
+  // Any puzzle once served counts, so a result resent days later is still taken.
+  if (!puzzle) throw unknownDaily(combo);
+  if (puzzle.boardHash !== boardHash) {
+    throw new ApiError(
+      409,
+      `${scoreErrorMarkers.hashMismatch}: the board is not the solution of the ${date} daily puzzle`,
+      { extra: { expected_hash: puzzle.boardHash } },
+    );
+  }
+  const now = app.clock.now();
+  const award = dailyAward(size, difficulty);
+  let bonuses = { streakBonus: 0, milestoneBonus: 0 };
+  const outcome = await app.scores.recordDaily(
+    { accountId, size, difficulty, dailyDate: date, boardHash, createdAt: now },
+    ({ startedAt, streak, lastDailyDate }) => {
+      if (startedAt === null) {
+        return {
+          kind: 'refuse',
+          reason: `${scoreErrorMarkers.notStarted}: no recorded start of this daily attempt`,
+        };
+      }
+      const timeMs = Math.max(0, now - startedAt);
+      const floor = plausibleFloorMs(size, difficulty);
+      if (timeMs < floor) {
+        return {
+          kind: 'refuse',
+          reason: `${scoreErrorMarkers.implausibleTime}: ${timeMs} ms since the start; ${size}x${size} ${difficulty} takes at least ${floor} ms`,
+        };
+      }
+      const next = streakAfter(streak, lastDailyDate, date);
+      bonuses = { streakBonus: next.streakBonus, milestoneBonus: next.milestoneBonus };
       return {
-        points_awarded: outcome.points,
-        points: after.points,
-        streak_bonus: 0,
-        milestone_bonus: 0,
-        streak: after.dailyStreak,
-        xp: after.xp,
-        level,
-        level_before: levelBefore,
-        unlocked_difficulty: unlockedBetween(levelBefore, level),
+        kind: 'award',
+        timeMs,
+        points: award.points + next.streakBonus + next.milestoneBonus,
+        xp: award.xp,
+        streak: next.streak,
+        lastDailyDate: next.lastDate,
       };
     },
   );
+  if (outcome.kind === 'duplicate') throw new ApiError(409, scoreErrors.dailyAlreadySubmitted);
+  if (outcome.kind === 'refused') {
+    const status = outcome.reason.startsWith(scoreErrorMarkers.notStarted) ? 409 : 422;
+    throw new ApiError(status, outcome.reason);
+  }
+  return solveResult(outcome, bonuses);
 }

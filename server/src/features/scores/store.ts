@@ -32,6 +32,27 @@ export interface PracticeHistory {
 export type PracticeDecision =
   { kind: 'award'; points: number; xp: number } | { kind: 'refuse'; reason: string };
 
+/** What the server knows of a daily attempt when its result arrives. */
+export interface DailyAttempt {
+  /** When the attempt was started (the server's clock), or null without a start. */
+  startedAt: number | null;
+  /** The account's streak before this result, and the date key it last counted. */
+  streak: number;
+  lastDailyDate: string | null;
+}
+
+/** The rules' verdict on a daily result. */
+export type DailyDecision =
+  | {
+      kind: 'award';
+      timeMs: number;
+      points: number;
+      xp: number;
+      streak: number;
+      lastDailyDate: string | null;
+    }
+  | { kind: 'refuse'; reason: string };
+
 export type RecordOutcome =
   | { kind: 'recorded'; before: AccountTotals; after: AccountTotals; points: number; xp: number }
   /** The account was already credited for this practice puzzle. */
@@ -116,12 +137,83 @@ export class ScoreStore {
       });
   }
 
+  /**
+   * Records a daily result in one transaction: reads the attempt's start and
+   * the account's streak (the account row locked on PostgreSQL), lets `decide`
+   * rule on them, claims the combination for the day (a keyed insert: a second
+   * result of the same day is a duplicate, whichever process it reaches), then
+   * stores the result with the server's time and credits the award and streak.
+   */
+  async recordDaily(
+    entry: Omit<ScoreEntry, 'pointsAwarded' | 'xpAwarded' | 'timeMs' | 'dailyDate'> & {
+      dailyDate: string;
+    },
+    decide: (attempt: DailyAttempt) => DailyDecision,
+  ): Promise<RecordOutcome> {
+    return this._db
+      .transaction()
+      .execute(async (trx) => {
+        await this._lockAccount(trx, entry.accountId);
+        const start = await trx
+          .selectFrom('daily_starts')
+          .select('started_at')
+          .where('account_id', '=', entry.accountId)
+          .where('date', '=', entry.dailyDate)
+          .where('size', '=', entry.size)
+          .where('difficulty', '=', entry.difficulty)
+          .executeTakeFirst();
+        const account = await trx
+          .selectFrom('accounts')
+          .select(['daily_streak', 'last_daily_date'])
+          .where('id', '=', entry.accountId)
+          .executeTakeFirstOrThrow();
+        const decision = decide({
+          startedAt: start ? Number(start.started_at) : null,
+          streak: account.daily_streak,
+          lastDailyDate: account.last_daily_date,
+        });
+        if (decision.kind === 'refuse') throw new Refusal(decision.reason);
+        const claimed = await trx
+          .insertInto('daily_results')
+          .values({
+            account_id: entry.accountId,
+            date: entry.dailyDate,
+            size: entry.size,
+            difficulty: entry.difficulty,
+            time_ms: decision.timeMs,
+            finished_at: entry.createdAt,
+          })
+          .onConflict((oc) => oc.doNothing())
+          .returning('account_id')
+          .executeTakeFirst();
+        if (!claimed) return { kind: 'duplicate' } as const;
+        return this._insertAndCredit(
+          trx,
+          {
+            ...entry,
+            timeMs: decision.timeMs,
+            pointsAwarded: decision.points,
+            xpAwarded: decision.xp,
+          },
+          { streak: decision.streak, lastDailyDate: decision.lastDailyDate },
+        );
+      })
+      .catch((error: unknown) => {
+        if (error instanceof Refusal) return { kind: 'refused', reason: error.message } as const;
+        throw error;
+      });
+  }
+
   private async _lockAccount(trx: Tx, accountId: number): Promise<void> {
     if (this._dialect !== 'postgres') return;
     await trx.selectFrom('accounts').select('id').where('id', '=', accountId).forUpdate().execute();
   }
 
-  private async _insertAndCredit(trx: Tx, entry: ScoreEntry): Promise<RecordOutcome> {
+  private async _insertAndCredit(
+    trx: Tx,
+    entry: ScoreEntry,
+    streak?: { streak: number; lastDailyDate: string | null },
+  ): Promise<RecordOutcome> {
     await trx
       .insertInto('scores')
       .values({
@@ -136,11 +228,32 @@ export class ScoreStore {
         created_at: entry.createdAt,
       })
       .execute();
+    // The all-time boards keep each account's best time; only a faster one replaces it.
+    await trx
+      .insertInto('best_times')
+      .values({
+        account_id: entry.accountId,
+        size: entry.size,
+        difficulty: entry.difficulty,
+        time_ms: entry.timeMs,
+        finished_at: entry.createdAt,
+      })
+      .onConflict((oc) =>
+        oc
+          .columns(['account_id', 'size', 'difficulty'])
+          .doUpdateSet({
+            time_ms: (eb) => eb.ref('excluded.time_ms'),
+            finished_at: (eb) => eb.ref('excluded.finished_at'),
+          })
+          .where('excluded.time_ms', '<', (eb) => eb.ref('best_times.time_ms')),
+      )
+      .execute();
     const row = await trx
       .updateTable('accounts')
       .set({
         points: sql`points + ${entry.pointsAwarded}`,
         xp: sql`xp + ${entry.xpAwarded}`,
+        ...(streak ? { daily_streak: streak.streak, last_daily_date: streak.lastDailyDate } : {}),
       })
       .where('id', '=', entry.accountId)
       .returning(['points', 'xp', 'daily_streak'])

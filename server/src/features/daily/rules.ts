@@ -1,0 +1,123 @@
+import { createHmac } from 'node:crypto';
+import { dailySizes, type DailySize, type DifficultyIdJson } from '@sudoku/protocol';
+import { POINTS, XP } from '../scores/rules';
+
+/*
+ * Rules of the daily challenge.
+ *
+ * Puzzles. One puzzle per date key and combination (sizes 4, 6, 9 by the four
+ * difficulties), the same for every player. The engine makes it on first
+ * request from a seed: the first 32 bits of HMAC-SHA256 under the server's
+ * daily key of "date|size|difficulty". Without the key nobody can make
+ * tomorrow's puzzle ahead of time; the stored puzzle, not the seed, is what
+ * is served afterwards, so a new engine never changes a puzzle handed out.
+ *
+ * Dates. Players live in every time zone, so a date key names the player's
+ * local day: from UTC-12 to UTC+14 that is the server's UTC yesterday, today
+ * or tomorrow. Any other date (and any size without a daily) is refused with
+ * "unknown daily" (DAILY_WINDOW_DAYS).
+ *
+ * Timing. "/daily_start.php" records when the attempt began (a new start of
+ * the same combination replaces the old one). The time that counts runs on
+ * the server from that start to the submission, pauses included; the app's
+ * own clock is not taken. A result whose server time is below the practice
+ * plausibility floor is refused with "implausible time".
+ *
+ * Once per day. A combination counts once per account and date key; a
+ * repeat is refused with "already submitted".
+ *
+ * Rewards of an accepted daily result:
+ * - points: DAILY_POINTS_FACTOR x the practice points of the size and
+ *   difficulty (4x4 easy 4, 9x9 medium 30, 9x9 expert 60): one puzzle for
+ *   everyone, ranked, and only twelve a day;
+ * - experience: as practice (easy 1, medium 2, hard 3, expert 4);
+ * - daily streak: the number of consecutive date keys with at least one
+ *   daily solved. The first daily of a date key that follows the streak's
+ *   last date by one day extends it; any other first daily of a new date
+ *   starts a new streak of 1; a further daily of the same date (or of an
+ *   earlier one) leaves it alone;
+ * - streak bonus, on the daily that extended the streak to n >= 2 days:
+ *   STREAK_BONUS_PER_DAY x min(n, STREAK_BONUS_CAP_DAYS) points (5 days: +10,
+ *   at most +20);
+ * - milestone bonus, on the daily that extends the streak to exactly 7, 30
+ *   or 100 days: MILESTONE_BONUS of that length (50, 200, 1000 points).
+ * Daily points do not count toward the practice points ceiling.
+ */
+
+export const DAILY_WINDOW_DAYS = 1;
+export const DAILY_POINTS_FACTOR = 2;
+export const STREAK_BONUS_PER_DAY = 2;
+export const STREAK_BONUS_CAP_DAYS = 10;
+export const MILESTONE_BONUS: Readonly<Record<number, number>> = { 7: 50, 30: 200, 100: 1000 };
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The day number (days since 1970-01-01) of a valid date key, or undefined. */
+export function dayNumber(dateKey: string): number | undefined {
+  const match = DATE_KEY.exec(dateKey);
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const ms = Date.UTC(year, month - 1, day);
+  const back = new Date(ms);
+  // 2026-02-30 is no day.
+  if (back.getUTCFullYear() !== year || back.getUTCMonth() !== month - 1) return undefined;
+  if (back.getUTCDate() !== day) return undefined;
+  return ms / DAY_MS;
+}
+
+/** The server's own date key (UTC) at `nowMs`. */
+export function serverDateKey(nowMs: number): string {
+  return new Date(nowMs).toISOString().slice(0, 10);
+}
+
+export function isDailySize(size: number): size is DailySize {
+  return (dailySizes as readonly number[]).includes(size);
+}
+
+/** Whether a daily of this date and size is served at `nowMs`. */
+export function dailyServed(dateKey: string, size: number, nowMs: number): boolean {
+  const day = dayNumber(dateKey);
+  if (day === undefined || !isDailySize(size)) return false;
+  return Math.abs(day - Math.floor(nowMs / DAY_MS)) <= DAILY_WINDOW_DAYS;
+}
+
+/** The generator seed of a daily puzzle under the server's daily key. */
+export function dailySeed(key: string, dateKey: string, size: number, difficulty: string): number {
+  return createHmac('sha256', key)
+    .update(`${dateKey}|${size}|${difficulty}`)
+    .digest()
+    .readUInt32BE(0);
+}
+
+export interface StreakUpdate {
+  streak: number;
+  lastDate: string | null;
+  streakBonus: number;
+  milestoneBonus: number;
+}
+
+/** The streak after a daily of `dateKey` was accepted, and the bonuses it earns. */
+export function streakAfter(
+  streak: number,
+  lastDate: string | null,
+  dateKey: string,
+): StreakUpdate {
+  const day = dayNumber(dateKey);
+  const last = lastDate === null ? undefined : dayNumber(lastDate);
+  if (day === undefined) throw new RangeError(`not a date key: ${dateKey}`);
+  if (last !== undefined && day <= last) {
+    return { streak, lastDate, streakBonus: 0, milestoneBonus: 0 };
+  }
+  const next = last !== undefined && day === last + 1 ? streak + 1 : 1;
+  return {
+    streak: next,
+    lastDate: dateKey,
+    streakBonus: next >= 2 ? STREAK_BONUS_PER_DAY * Math.min(next, STREAK_BONUS_CAP_DAYS) : 0,
+    milestoneBonus: MILESTONE_BONUS[next] ?? 0,
+  };
+}
+
+export function dailyAward(size: DailySize, difficulty: DifficultyIdJson) {
+  return { points: DAILY_POINTS_FACTOR * POINTS[size][difficulty], xp: XP[difficulty] };
+}

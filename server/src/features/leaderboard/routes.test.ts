@@ -1,0 +1,175 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { boardHash } from '@sudoku/engine';
+import { solvedPractice, startTestServer, testDialects, type TestServer } from '../../testing';
+
+describe.each(testDialects)('GET /api/leaderboard.php on %s', (dialect) => {
+  let server: TestServer;
+  let clock = Date.UTC(2026, 3, 20, 10);
+  const today = '2026-04-20';
+  beforeAll(async () => {
+    server = await startTestServer({}, { now: () => clock, dialect });
+  });
+  afterAll(() => server.close());
+
+  const board = (token: string, query: string) =>
+    server.as(token, { method: 'GET', url: `/api/leaderboard.php?${query}` });
+
+  /** Starts the daily now and submits it `playMs` later on the server's clock; answers the status. */
+  const startDaily = async (token: string, size: number, difficulty: string) => {
+    const puzzle = (
+      await server.as(token, {
+        method: 'GET',
+        url: `/api/daily.php?date=${today}&size=${size}&difficulty=${difficulty}`,
+      })
+    ).json();
+    await server.as(token, {
+      method: 'POST',
+      url: '/api/daily_start.php',
+      payload: { date: today, size, difficulty },
+    });
+    return () =>
+      server.as(token, {
+        method: 'POST',
+        url: '/api/scores.php',
+        payload: {
+          size,
+          difficulty,
+          daily_date: today,
+          time_ms: 1,
+          board_hash: boardHash(puzzle.solution),
+        },
+      });
+  };
+
+  it('ranks a day by the server time; equal times by who finished first', async () => {
+    const [a, b, c] = [await server.register(), await server.register(), await server.register()];
+    // c starts first, then a and b together; a finishes before b with the same time.
+    const submitC = await startDaily(c.token, 9, 'easy');
+    clock += 1_000;
+    const submitA = await startDaily(a.token, 9, 'easy');
+    clock += 1_000;
+    const submitB = await startDaily(b.token, 9, 'easy');
+    clock += 300_000;
+    expect((await submitA()).statusCode).toBe(200);
+    clock += 1_000;
+    expect((await submitB()).statusCode).toBe(200);
+    expect((await submitC()).statusCode).toBe(200);
+    const res = await board(b.token, `scope=daily&size=9&difficulty=easy&date=${today}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ scope: 'daily', size: 9, difficulty: 'easy', date: today });
+    expect(
+      res
+        .json()
+        .entries.map((e: Record<string, unknown>) => [e.rank, e.username, e.time_ms, e.is_me]),
+    ).toEqual([
+      [1, a.username, 301_000, false],
+      [2, b.username, 301_000, true],
+      [3, c.username, 303_000, false],
+    ]);
+    expect(res.json().entries[0]).toMatchObject({ is_friend: false });
+    expect(res.json().entries[0].avatar_url).toContain(encodeURIComponent(a.username));
+    // Without a date the daily board is the server's today.
+    expect(
+      (await board(b.token, 'scope=daily&size=9&difficulty=easy')).json().entries,
+    ).toHaveLength(3);
+    // Another combination is another board.
+    expect(
+      (await board(b.token, `scope=daily&size=9&difficulty=hard&date=${today}`)).json().entries,
+    ).toEqual([]);
+  });
+
+  it("ranks all time by each player's best accepted result, practice included", async () => {
+    const a = await server.register();
+    const b = await server.register();
+    const practice = (token: string, seed: number, timeMs: number) => {
+      clock += timeMs;
+      return server.as(token, {
+        method: 'POST',
+        url: '/api/scores.php',
+        payload: { ...solvedPractice(6, 'medium', seed), time_ms: timeMs },
+      });
+    };
+    expect((await practice(a.token, 1, 120_000)).statusCode).toBe(200);
+    expect((await practice(a.token, 2, 90_000)).statusCode).toBe(200);
+    expect((await practice(a.token, 3, 150_000)).statusCode).toBe(200);
+    expect((await practice(b.token, 4, 100_000)).statusCode).toBe(200);
+    const res = await board(a.token, 'scope=alltime&size=6&difficulty=medium');
+    expect(res.json().date).toBeUndefined();
+    expect(
+      res
+        .json()
+        .entries.map((e: Record<string, unknown>) => [e.rank, e.username, e.time_ms, e.is_me]),
+    ).toEqual([
+      [1, a.username, 90_000, true],
+      [2, b.username, 100_000, false],
+    ]);
+  });
+
+  it("answers the top 100 and the caller's own row below them", async () => {
+    const me = await server.register();
+    const fastest = await server.register();
+    // Registration has a ceiling per minute: the crowd is written to the table directly.
+    const others = await server.app.db
+      .insertInto('accounts')
+      .values(Array.from({ length: 120 }, (_, i) => ({ username: `Crowd${i}`, created_at: clock })))
+      .returning(['id', 'username'])
+      .execute();
+    // 120 faster players, then me; 10 of them tie with me but finished earlier.
+    const rows = others.map((o, i) => ({
+      account_id: o.id,
+      size: 12,
+      difficulty: 'hard',
+      time_ms: i < 110 ? 100_000 + i : 500_000,
+      finished_at: 1_000 + i,
+    }));
+    rows.push({
+      account_id: me.id,
+      size: 12,
+      difficulty: 'hard',
+      time_ms: 500_000,
+      finished_at: 5_000,
+    });
+    rows.push({
+      account_id: fastest.id,
+      size: 12,
+      difficulty: 'hard',
+      time_ms: 99_000,
+      finished_at: 9_000,
+    });
+    await server.app.db.insertInto('best_times').values(rows).execute();
+    const entries = (await board(me.token, 'scope=alltime&size=12&difficulty=hard')).json().entries;
+    expect(entries).toHaveLength(101);
+    expect(entries.slice(0, 100).map((e: { rank: number }) => e.rank)).toEqual(
+      Array.from({ length: 100 }, (_, i) => i + 1),
+    );
+    expect(entries.slice(1, 4).map((e: { username: string }) => e.username)).toEqual([
+      'Crowd0',
+      'Crowd1',
+      'Crowd2',
+    ]);
+    expect(entries.filter((e: { is_me: boolean }) => e.is_me)).toHaveLength(1);
+    expect(entries[100]).toMatchObject({
+      rank: 122,
+      username: me.username,
+      time_ms: 500_000,
+      is_me: true,
+    });
+    // One of the top 100 gets no extra row.
+    const top = (await board(fastest.token, 'scope=alltime&size=12&difficulty=hard')).json()
+      .entries;
+    expect(top).toHaveLength(100);
+    expect(top[0]).toMatchObject({ rank: 1, username: fastest.username, is_me: true });
+  });
+
+  it.each([
+    { query: 'scope=weekly&size=9&difficulty=easy', field: 'scope' },
+    { query: 'scope=daily&size=7&difficulty=easy', field: 'size' },
+    { query: 'scope=daily&size=9&difficulty=insane', field: 'difficulty' },
+    { query: 'scope=daily&size=9&difficulty=easy&date=2026-13-01', field: 'date' },
+  ])('refuses $query, naming $field', async ({ query, field }) => {
+    const { token } = await server.register();
+    const res = await board(token, query);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toContain(field);
+  });
+});

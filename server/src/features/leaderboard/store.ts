@@ -1,0 +1,92 @@
+import type { Db } from '../../db/storage';
+
+/** One ranked row as stored: the account and its time. */
+export interface BoardRow {
+  rank: number;
+  accountId: number;
+  username: string;
+  timeMs: number;
+}
+
+/** A board to read: one day's daily results, or each account's best time. */
+export type Board =
+  | { scope: 'daily'; date: string; size: number; difficulty: string }
+  | { scope: 'alltime'; size: number; difficulty: string };
+
+/**
+ * The daily and all-time boards. Each is one index range read in rank order
+ * (time, then who finished first, then account), so the top rows cost the
+ * same however many results a board holds; the caller's own rank is a count
+ * over the same index up to the caller's row.
+ */
+export class LeaderboardStore {
+  private readonly _db: Db;
+
+  constructor(db: Db) {
+    this._db = db;
+  }
+
+  private _rows(board: Board) {
+    const base =
+      board.scope === 'daily'
+        ? this._db
+            .selectFrom('daily_results as r')
+            .where('r.date', '=', board.date)
+            .where('r.size', '=', board.size)
+            .where('r.difficulty', '=', board.difficulty)
+        : this._db
+            .selectFrom('best_times as r')
+            .where('r.size', '=', board.size)
+            .where('r.difficulty', '=', board.difficulty);
+    return base;
+  }
+
+  /** The first `limit` rows of the board, in rank order. */
+  async top(board: Board, limit: number): Promise<BoardRow[]> {
+    const rows = await this._rows(board)
+      .innerJoin('accounts as a', 'a.id', 'r.account_id')
+      .select(['r.account_id', 'a.username', 'r.time_ms'])
+      .orderBy('r.time_ms')
+      .orderBy('r.finished_at')
+      .orderBy('r.account_id')
+      .limit(limit)
+      .execute();
+    return rows.map((row, i) => ({
+      rank: i + 1,
+      accountId: row.account_id,
+      username: row.username,
+      timeMs: row.time_ms,
+    }));
+  }
+
+  /** The account's own row with its rank, or undefined when it is not on the board. */
+  async own(board: Board, accountId: number): Promise<BoardRow | undefined> {
+    const mine = await this._rows(board)
+      .innerJoin('accounts as a', 'a.id', 'r.account_id')
+      .select(['a.username', 'r.time_ms', 'r.finished_at'])
+      .where('r.account_id', '=', accountId)
+      .executeTakeFirst();
+    if (!mine) return undefined;
+    const finishedAt = Number(mine.finished_at);
+    const ahead = await this._rows(board)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where((eb) =>
+        eb.or([
+          eb('r.time_ms', '<', mine.time_ms),
+          eb.and([eb('r.time_ms', '=', mine.time_ms), eb('r.finished_at', '<', finishedAt)]),
+          eb.and([
+            eb('r.time_ms', '=', mine.time_ms),
+            eb('r.finished_at', '=', finishedAt),
+            eb('r.account_id', '<', accountId),
+          ]),
+        ]),
+      )
+      .executeTakeFirst();
+    return {
+      rank: Number(ahead?.n ?? 0) + 1,
+      accountId,
+      username: mine.username,
+      timeMs: mine.time_ms,
+    };
+  }
+}
