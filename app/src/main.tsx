@@ -4,6 +4,7 @@ import type { Container } from './core/di/container';
 import { installUncaughtErrorHandler, startApp, UNCAUGHT_ERROR } from './core/di/startup';
 import { errorLogLine } from './core/ui/errorText';
 import { describeError, FatalErrorPage } from './core/ui/FatalErrorPage';
+import { showStartScreenNote } from './core/ui/startScreen';
 import { databaseProvider, openPlatformDatabase } from './data/local/database';
 import { openPreferences, preferencesProvider } from './data/local/preferences';
 import { settingsStoreProvider } from './data/local/settingsStore';
@@ -87,7 +88,13 @@ async function main() {
     preferencesProvider,
     databaseProvider,
     openPreferences,
-    openDatabase: () => openPlatformDatabase(),
+    // Another tab holds the database: the start screen says so, and the start
+    // goes on by itself once that tab lets it go.
+    openDatabase: (preferences) =>
+      openPlatformDatabase({
+        onWaiting: () =>
+          void showStartScreenNote('otherTabWaiting', preferences.getString('locale')),
+      }),
     featureOverrides: () => shell.then((s) => s.featureOverrides()),
     notifications: {
       init: () => LocalNotifications.instance.init(),

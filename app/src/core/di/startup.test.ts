@@ -73,6 +73,21 @@ describe('startApp', () => {
     expect(h.logs).toEqual([]);
   });
 
+  it('opens the database with the opened preferences (a waiting start speaks their language)', async () => {
+    const seen: Prefs[] = [];
+    const h = harness(
+      { localeCode: 'en' },
+      {
+        openDatabase: async (preferences) => {
+          seen.push(preferences);
+          return { name: 'sudoku.db' };
+        },
+      },
+    );
+    const container = await startApp(h.steps);
+    expect(seen).toEqual([container!.get(preferencesProvider)]);
+  });
+
   it.each([
     [{}, []],
     [{ dailyReminders: false, localeCode: 'en' }, []],

@@ -21,7 +21,8 @@ export interface StartupSteps<P, D> {
   preferencesProvider: Provider<P>;
   databaseProvider: Provider<D>;
   openPreferences(): Promise<P>;
-  openDatabase(): Promise<D>;
+  /** Opens the database; may wait for another tab, and then says so in the player's language. */
+  openDatabase(preferences: P): Promise<D>;
   /** The app root's wiring of its features into the container (fetched with the interface). */
   featureOverrides?(): Promise<ReadonlyArray<readonly [Provider<unknown>, unknown]>>;
   notifications: StartupNotifications;
@@ -44,7 +45,7 @@ export interface StartupSteps<P, D> {
 export async function startApp<P, D>(steps: StartupSteps<P, D>): Promise<Container | null> {
   try {
     const preferences = await steps.openPreferences();
-    const database = await steps.openDatabase();
+    const database = await steps.openDatabase(preferences);
     const features = (await steps.featureOverrides?.()) ?? [];
     const container = new Container([
       ...features,

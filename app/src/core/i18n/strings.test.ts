@@ -278,12 +278,13 @@ const expectedKeys = [
   'duelSubmitFailedHint',
 ];
 
-/** Keys of the shell and the game screen: accessible names, keyboard help, unknown location. */
+/** Keys of the shell and the game screen: accessible names, keyboard help, unknown location, a start that waits. */
 const shellKeys = [
   'back',
   'notFoundTitle',
   'notFoundBody',
   'toHome',
+  'otherTabWaiting',
   'board',
   'cell',
   'empty',

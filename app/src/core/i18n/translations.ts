@@ -281,6 +281,8 @@ const de = {
   notFoundTitle: 'Seite nicht gefunden',
   notFoundBody: 'Diese Adresse gibt es in der App nicht:',
   toHome: 'Zur Startseite',
+  otherTabWaiting:
+    'Sudoku ist in einem anderen Tab geöffnet. Schließe ihn, dann startet die App hier von selbst.',
   board: 'Spielfeld {size}',
   cell: 'Zeile {row}, Spalte {col}',
   empty: 'leer',
@@ -627,6 +629,7 @@ const en: Readonly<Record<StringKey, string>> = {
   notFoundTitle: 'Page not found',
   notFoundBody: 'This address does not exist in the app:',
   toHome: 'Go to the home screen',
+  otherTabWaiting: 'Sudoku is open in another tab. Close it and the app starts here by itself.',
   board: 'Board {size}',
   cell: 'Row {row}, column {col}',
   empty: 'empty',
