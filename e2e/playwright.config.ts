@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,12 +10,8 @@ const port = Number(process.env.E2E_PORT ?? 8787);
 const dataDir = mkdtempSync(path.join(tmpdir(), 'sudoku-e2e-'));
 
 // The journeys use the real game server, which serves the built app at /app/.
-// Before it existed the app was served by Vite's preview; that stays as the
-// fallback so the app's own journeys run in a tree without the server.
 const serverMain = path.join(root, 'server', 'src', 'main.ts');
-const command = existsSync(serverMain)
-  ? `npx tsx ${JSON.stringify(serverMain)}`
-  : `npm run preview --workspace app -- --port ${port} --strictPort --host 127.0.0.1`;
+const command = `npx tsx ${JSON.stringify(serverMain)}`;
 
 export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 // The machines here have a closed network: keep Chromium from calling home.

@@ -11,6 +11,8 @@ import { useLocalizedApiError } from '../../core/utils/localizedApiError';
 import { AppDialog } from '../../core/ui/BackClosable';
 import type { LaunchPage } from './launchers';
 
+const ignoreClose = () => {};
+
 export interface PageMessage {
   text: string;
   durationMs?: number;
@@ -63,7 +65,8 @@ export function usePageHost(): { page: PageHost; element: ReactNode } {
 
   const element = (
     <>
-      <AppDialog open={loading} aria-labelledby="loading-text">
+      {/* It cannot be dismissed; the back action while a puzzle is made stays on the page. */}
+      <AppDialog open={loading} onClose={ignoreClose} aria-labelledby="loading-text">
         <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 3, py: 2.5 }}>
           <CircularProgress size={28} aria-hidden />
           <Typography id="loading-text" role="status">
