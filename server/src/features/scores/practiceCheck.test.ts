@@ -141,7 +141,7 @@ describe('checkPractice', () => {
     [
       'a 16x16 easy puzzle claimed as expert',
       { ...sixteenEasy, difficulty: 'expert' },
-      'too many givens for 16x16 expert: 140, at most 110',
+      'too many givens for 16x16 expert: 140, at most 118',
     ],
     [
       'a 9x9 easy puzzle claimed as expert',
@@ -151,7 +151,7 @@ describe('checkPractice', () => {
     [
       'every cell given',
       { ...six, difficulty: 'expert', givens: six.board },
-      'too many givens for 6x6 expert: 36, at most 13',
+      'too many givens for 6x6 expert: 36, at most 15',
     ],
     [
       'a board that changes a given',

@@ -6,11 +6,11 @@ import { maxGivens } from './practiceRules';
 describe('maxGivens', () => {
   it.each([
     [4, [9, 7, 7, 7]],
-    [6, [21, 17, 14, 13]],
-    [8, [36, 30, 26, 25]],
-    [9, [47, 37, 31, 30]],
-    [12, [81, 67, 57, 59]],
-    [16, [146, 120, 106, 110]],
+    [6, [21, 17, 15, 15]],
+    [8, [36, 30, 28, 25]],
+    [9, [47, 37, 35, 30]],
+    [12, [81, 67, 63, 63]],
+    [16, [146, 120, 118, 118]],
   ])('of %ix%i is the table of the rules module (easy to expert)', (size, ceilings) => {
     expect(Difficulty.values.map((d) => maxGivens(size, d.id))).toEqual(ceilings);
   });

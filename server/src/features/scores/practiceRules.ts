@@ -27,24 +27,25 @@ import type { DifficultyId } from '@sudoku/engine';
  * rows and a fifth of the cells) and the puzzle needs those techniques. Easy
  * and medium end at the target or below it. Hard and expert often stall
  * above it: no cell can go without a second solution or a harder technique.
- * On 16x16 they end at 88 to 104 givens against targets of 92 and 72, so the
+ * On 16x16 they end at 90 to 112 givens against targets of 92 and 72, so the
  * ceiling is what the generator really leaves, not its target.
  *
  * GENERATED_GIVENS_MAX is the most givens seen per size and difficulty with
- * the grade-based generator: 1,500 generations per pair of 6x6 to 9x9, 1,000
- * of 4x4, 400 of 12x12 (1,000 of hard and expert) and 160 of 16x16 (480 of
- * hard and expert). `npm run bench` prints the distribution again
- * (bench/practice.bench.ts). Rarer puzzles sit a little further out, hence
- * the margin: GIVENS_MARGIN_SHARE of the cells, rounded up, at least one
- * cell (4x4 and 6x6 1, 8x8 and 9x9 2, 12x12 3, 16x16 6).
+ * the grade-based generator as of "Generation: the cell-by-cell pass ends at
+ * the first removal that reaches the band": 1,000 generations per pair of
+ * 4x4 and 12x12, 1,500 of 6x6 to 9x9, 480 of 16x16. `npm run bench` prints
+ * the distribution again (bench/practice.bench.ts) and fails when a puzzle
+ * lies above its ceiling. Rarer puzzles sit a little further out, hence the
+ * margin: GIVENS_MARGIN_SHARE of the cells, rounded up, at least one cell
+ * (4x4 and 6x6 1, 8x8 and 9x9 2, 12x12 3, 16x16 6).
  *
  *   ceiling   easy  medium  hard  expert
  *   4x4          9       7     7       7
- *   6x6         21      17    14      13
- *   8x8         36      30    26      25
- *   9x9         47      37    31      30
- *   12x12       81      67    57      59
- *   16x16      146     120   106     110
+ *   6x6         21      17    15      15
+ *   8x8         36      30    28      25
+ *   9x9         47      37    35      30
+ *   12x12       81      67    63      63
+ *   16x16      146     120   118     118
  *
  * Grading makes the givens a weaker sign of the difficulty than they were:
  * a 9x9 medium puzzle has 21 to 35 givens, an expert one 22 to 28. The
@@ -77,11 +78,11 @@ export const GENERATED_GIVENS_MAX: Readonly<
   Record<number, Readonly<Record<DifficultyId, number>>>
 > = {
   4: { easy: 8, medium: 6, hard: 6, expert: 6 },
-  6: { easy: 20, medium: 16, hard: 13, expert: 12 },
-  8: { easy: 34, medium: 28, hard: 24, expert: 23 },
-  9: { easy: 45, medium: 35, hard: 29, expert: 28 },
-  12: { easy: 78, medium: 64, hard: 54, expert: 56 },
-  16: { easy: 140, medium: 114, hard: 100, expert: 104 },
+  6: { easy: 20, medium: 16, hard: 14, expert: 14 },
+  8: { easy: 34, medium: 28, hard: 26, expert: 23 },
+  9: { easy: 45, medium: 35, hard: 33, expert: 28 },
+  12: { easy: 78, medium: 64, hard: 60, expert: 60 },
+  16: { easy: 140, medium: 114, hard: 112, expert: 112 },
 };
 
 export const GIVENS_MARGIN_SHARE = 0.02;
