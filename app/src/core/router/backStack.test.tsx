@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -71,5 +71,55 @@ describe('useCloseOnBack', () => {
     // The navigation runs on the page's own entry, not on the dialog's.
     expect(await navigated).toBeUndefined();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('hands the entry of a dialog that closes to one that opens with it, so no step is lost', async () => {
+    // A sheet whose button closes it and opens a second dialog in the same click,
+    // as the new-game sheet gives way to the loading dialog.
+    function Handover() {
+      const [sheet, setSheet] = useState(true);
+      const [loading, setLoading] = useState(false);
+      useCloseOnBack(sheet, () => setSheet(false));
+      useCloseOnBack(loading, () => {});
+      return (
+        <div>
+          {sheet ? (
+            <button
+              onClick={() => {
+                setSheet(false);
+                setLoading(true);
+              }}
+            >
+              play
+            </button>
+          ) : null}
+          {loading ? (
+            <button role="status" onClick={() => setLoading(false)}>
+              done
+            </button>
+          ) : null}
+        </div>
+      );
+    }
+    render(<Handover />);
+    await waitFor(() => expect(markerDepth()).toBe(1));
+    const pushes = vi.spyOn(window.history, 'pushState');
+    const steps = vi.spyOn(window.history, 'go');
+    await userEvent.click(screen.getByText('play'));
+    // Still one entry above the page's own: the sheet's, now the loading dialog's,
+    // with neither a new entry nor a step back (which a browser may drop).
+    await new Promise((r) => setTimeout(r, 20));
+    expect(pushes).not.toHaveBeenCalled();
+    expect(steps).not.toHaveBeenCalled();
+    expect(markerDepth()).toBe(1);
+    expect(openDialogCount()).toBe(1);
+    pushes.mockRestore();
+    steps.mockRestore();
+    await userEvent.click(screen.getByText('done'));
+    const navigated = new Promise<number | undefined>((resolve) =>
+      afterDialogsClosed(() => resolve(markerDepth())),
+    );
+    expect(await navigated).toBeUndefined();
+    expect(openDialogCount()).toBe(0);
   });
 });
