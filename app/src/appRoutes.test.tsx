@@ -2,12 +2,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ComponentType } from 'react';
 import { AppTheme } from './core/theme/appTheme';
 import { StringsProvider, useStrings } from './core/i18n/StringsContext';
-import type { AppPath } from './core/router/locations';
+import type { AppLocation, AppPath } from './core/router/locations';
+import { ScreenScaffold } from './core/ui/ScreenScaffold';
 import { appFeatures } from './appFeatures';
 import { createAppRoutes } from './appRoutes';
 import type { FeatureManifest, FeatureRoute } from './features/featureManifest';
@@ -43,6 +44,16 @@ const Query = ({ back: _back, ...query }: { back?: string }) => (
 );
 const received = replaced({ '/leaderboard': Query, '/battle': Query });
 
+// Every screen as a bare page with its path as the title and its back arrow, so
+// the back targets are checked without the screens' own stores.
+const Bare = ({ back }: { back?: AppLocation }) => (
+  <ScreenScaffold title={useLocation().pathname} back={back} />
+);
+const bare = appFeatures.map((f) => ({
+  ...f,
+  routes: f.routes?.map((r) => ({ ...r, screen: Bare as FeatureRoute['screen'] })),
+}));
+
 describe('the route table', () => {
   it('hands the daily leaderboard location to the leaderboard screen', async () => {
     show('/leaderboard?scope=daily&size=9&difficulty=medium&date=2026-03-14', received);
@@ -69,10 +80,10 @@ describe('the route table', () => {
   });
 
   it('returns from the world map to the city, not to the home screen', async () => {
-    const router = show('/city');
-    await screen.findByRole('heading', { name: 'Meine Stadt' });
+    const router = show('/city', bare);
+    await screen.findByRole('heading', { name: '/city' });
     await router.navigate('/map', { replace: true });
-    await screen.findByRole('heading', { name: 'Weltkarte' });
+    await screen.findByRole('heading', { name: '/map' });
     await userEvent.click(await screen.findByRole('button', { name: 'Zurück' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/city'));
     expect(router.state.historyAction).toBe('REPLACE');
@@ -84,7 +95,7 @@ describe('the route table', () => {
     ['/cityrank', '/city'],
     ['/settings', '/'],
   ])('goes back from %s to %s by replacing the page', async (from, to) => {
-    const router = show(from);
+    const router = show(from, bare);
     await userEvent.click(await screen.findByRole('button', { name: 'Zurück' }));
     await waitFor(() => expect(router.state.location.pathname).toBe(to));
     expect(router.state.historyAction).toBe('REPLACE');
