@@ -70,16 +70,16 @@ export class LeaderboardStore {
     const finishedAt = Number(mine.finished_at);
     const ahead = await this._rows(board)
       .select((eb) => eb.fn.countAll<number>().as('n'))
+      // The board's index from its first row up to the caller's: equal date, size and
+      // difficulty, then a row-value comparison of the ranking columns, which both dialects
+      // count from the index alone (on SQLite; PostgreSQL may
+      // scan a board that is most of its table).
       .where((eb) =>
-        eb.or([
-          eb('r.time_ms', '<', mine.time_ms),
-          eb.and([eb('r.time_ms', '=', mine.time_ms), eb('r.finished_at', '<', finishedAt)]),
-          eb.and([
-            eb('r.time_ms', '=', mine.time_ms),
-            eb('r.finished_at', '=', finishedAt),
-            eb('r.account_id', '<', accountId),
-          ]),
-        ]),
+        eb(
+          eb.refTuple('r.time_ms', 'r.finished_at', 'r.account_id'),
+          '<',
+          eb.tuple(mine.time_ms, finishedAt, accountId),
+        ),
       )
       .executeTakeFirst();
     return {
