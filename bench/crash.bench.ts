@@ -14,13 +14,13 @@
  * floor. Settings: CRASH_ROUNDS (3), CRASH_CLIENTS (16); `--json` prints the
  * table as JSON. Exits 1 when anything acknowledged is missing.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BoardSpec, Difficulty, SudokuGenerator, encode } from '@sudoku/engine';
+import { startServerProcess, stopServerProcess, type ServerProcess } from './serverProcess';
 
 const ROUNDS = Number(process.env.CRASH_ROUNDS ?? 3);
 const CLIENTS = Number(process.env.CRASH_CLIENTS ?? 16);
@@ -51,64 +51,17 @@ const say = (line: string) => {
   if (!asJson) console.log(line);
 };
 
-interface Server {
-  child: ChildProcess;
-  base: string;
-  startMs: number;
-}
-
-function startServer(dataDir: string): Promise<Server> {
-  const started = performance.now();
-  // Its own process group, so that the kill reaches the server under npx and tsx.
-  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+const startServer = (dataDir: string) =>
+  startServerProcess({
+    command: 'npx',
+    args: ['tsx', 'server/src/main.ts'],
     cwd: root,
+    dataDir,
+    // Many clients on one address, each with a connection of its own.
+    env: { CONNECTIONS_PER_ADDRESS: '100000' },
+    // Its own process group, so that the kill reaches the server under npx and tsx.
     detached: true,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIST_DIR: path.join(dataDir, 'no-app'),
-      LOG_LEVEL: 'warn',
-      RATE_LIMIT_PER_ADDRESS: '1000000000',
-      RATE_LIMIT_PER_TOKEN: '1000000000',
-      REGISTRATIONS_PER_HOUR: '1000000000',
-      REGISTRATIONS_PER_MINUTE: '1000000000',
-      CONNECTIONS_PER_ADDRESS: '100000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
-    const collect = (chunk: string) => {
-      output += chunk;
-      const match = /Sudoku server ready: (http:\/\/[^/\s]+)\//.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, base: match[1], startMs: performance.now() - started });
-      }
-    };
-    child.stdout!.setEncoding('utf8').on('data', collect);
-    child.stderr!.setEncoding('utf8').on('data', collect);
-    child.once('exit', (code, signal) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited (${code ?? signal}) before it was ready:\n${output}`));
-    });
-  });
-}
-
-function stop(server: Server, signal: NodeJS.Signals): Promise<void> {
-  // The start's "exited before it was ready" listener goes first.
-  server.child.removeAllListeners('exit');
-  const exited = new Promise<void>((resolve) => server.child.once('exit', () => resolve()));
-  try {
-    process.kill(-server.child.pid!, signal);
-  } catch {
-    // already gone
-  }
-  return exited;
-}
 
 interface AckedAccount {
   id: number;
@@ -203,7 +156,7 @@ interface Check {
 }
 
 async function verify(
-  server: Server,
+  server: ServerProcess,
   dataDir: string,
   accounts: AckedAccount[],
   scores: AckedScore[],
@@ -273,7 +226,7 @@ async function main(): Promise<void> {
       const [low, high] = KILL_AFTER_MS;
       const loadMs = Math.round(low + Math.random() * (high - low));
       await new Promise((resolve) => setTimeout(resolve, loadMs));
-      await stop(server, 'SIGKILL');
+      await stopServerProcess(server, 'SIGKILL');
       await Promise.all(clients);
 
       server = await startServer(dataDir);
@@ -307,7 +260,7 @@ async function main(): Promise<void> {
       );
     }
   } finally {
-    await stop(server, 'SIGTERM');
+    await stopServerProcess(server, 'SIGTERM');
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
   if (asJson) console.log(JSON.stringify({ clients: CLIENTS, rounds: rows }, null, 2));

@@ -14,7 +14,7 @@
  * the limits raised, since one client asking thousands of times a second is
  * exactly what they exist to stop, and with warnings-only logging.
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import fs from 'node:fs';
@@ -23,6 +23,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { BoardSpec, Difficulty, SudokuGenerator, boardHash, encode } from '@sudoku/engine';
+import { startServerProcess, stopServerProcess, type ServerProcess } from './serverProcess';
 
 interface AutocannonResult {
   requests: { average: number; total: number };
@@ -72,54 +73,14 @@ const say = (line: string) => {
   if (!asJson) console.log(line);
 };
 
-interface Server {
-  child: ChildProcess;
-  base: string;
-}
-
-function startServer(dataDir: string, databaseUrl?: string): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+const startServer = (dataDir: string, databaseUrl?: string) =>
+  startServerProcess({
+    command: process.execPath,
+    args: ['--import', 'tsx', 'src/main.ts'],
     cwd: serverDir,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrl ?? '',
-      APP_DIST_DIR: path.join(dataDir, 'no-app'),
-      LOG_LEVEL: 'warn',
-      RATE_LIMIT_PER_ADDRESS: '1000000000',
-      RATE_LIMIT_PER_TOKEN: '1000000000',
-      REGISTRATIONS_PER_HOUR: '1000000000',
-      REGISTRATIONS_PER_MINUTE: '1000000000',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    dataDir,
+    env: { DATABASE_URL: databaseUrl ?? '' },
   });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
-    child.stdout!.setEncoding('utf8');
-    child.stdout!.on('data', (chunk: string) => {
-      output += chunk;
-      const match = /ready: (http:\/\/[^/\s]+)\//.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, base: match[1] });
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
-  });
-}
-
-async function stopServer(server: Server): Promise<void> {
-  if (server.child.exitCode !== null) return;
-  const exited = new Promise((resolve) => server.child.once('exit', resolve));
-  server.child.kill('SIGTERM');
-  await exited;
-}
 
 async function register(base: string): Promise<string> {
   const res = await fetch(`${base}/api/register.php`, {
@@ -317,7 +278,7 @@ async function withServers<T>(
       await client.end();
     };
   }
-  const servers: Server[] = [];
+  const servers: ServerProcess[] = [];
   try {
     // The first migrates the empty database; the others find it ready.
     servers.push(await startServer(path.join(dataDir, '0'), databaseUrl));
@@ -326,7 +287,7 @@ async function withServers<T>(
     }
     return await body(servers.map((s) => s.base));
   } finally {
-    await Promise.all(servers.map(stopServer));
+    await Promise.all(servers.map((server) => stopServerProcess(server)));
     await dropDatabase();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
