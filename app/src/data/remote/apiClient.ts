@@ -116,6 +116,31 @@ export class ApiClient {
     return this._post('/scores.php', body);
   }
 
+  masterGet(): Promise<JsonMap> {
+    return this._post('/master.php', { action: 'get' });
+  }
+
+  masterClaim(boardHash: string, timeMs: number): Promise<JsonMap> {
+    return this._post('/master.php', { action: 'claim', board_hash: boardHash, time_ms: timeMs });
+  }
+
+  economyState(): Promise<JsonMap> {
+    return this._post('/economy.php', { action: 'state' });
+  }
+
+  economyCatalog(): Promise<JsonMap> {
+    return this._post('/economy.php', { action: 'catalog' });
+  }
+
+  economyBuy(itemId: string): Promise<JsonMap> {
+    return this._post('/economy.php', { action: 'buy', item_id: itemId });
+  }
+
+  /** Saves the avatar configuration (option name to value). */
+  economyEquip(config: Readonly<Record<string, string>>): Promise<JsonMap> {
+    return this._post('/economy.php', { action: 'equip', config: { ...config } });
+  }
+
   // ---- transport --------------------------------------------------------
 
   async _get(path: string, query?: QueryParams): Promise<JsonMap> {

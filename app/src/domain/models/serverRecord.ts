@@ -52,3 +52,33 @@ export function readOptionalString(o: JsonObject, key: string, record: string): 
   }
   return value;
 }
+
+/** The text form of any JSON value, for sets and maps whose elements are texts. */
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** A set of texts from a JSON array, in arrival order; every element in its text form. */
+export function readStringSet(
+  o: JsonObject,
+  key: string,
+  fallback: Iterable<string>,
+  record: string,
+): ReadonlySet<string> {
+  const value = o[key];
+  if (value === undefined || value === null) return new Set(fallback);
+  if (!Array.isArray(value)) {
+    throw new ServerRecordError(`${record} "${key}" must be an array, got ${kindOf(value)}`);
+  }
+  return new Set(value.map(textOf));
+}
+
+/**
+ * A map of texts from a JSON object, keys and values in their text form; any
+ * value that is not an object (an array, a text) gives the empty map.
+ */
+export function readStringMap(o: JsonObject, key: string): ReadonlyMap<string, string> {
+  const value = o[key];
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return new Map();
+  return new Map(Object.entries(value).map(([k, v]) => [k, textOf(v)]));
+}

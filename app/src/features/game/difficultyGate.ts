@@ -12,3 +12,21 @@ export function unlockedSet(record?: {
 }): ReadonlySet<string> {
   return record ? record.unlocked : new Set(['easy']);
 }
+
+/** The difficulty ids a level allows, in the table's order. */
+export function unlockedAtLevel(level: number): ReadonlySet<string> {
+  return new Set(
+    Object.entries(difficultyUnlockLevels)
+      .filter(([, at]) => at <= level)
+      .map(([id]) => id),
+  );
+}
+
+/** The next difficulty a player of `level` unlocks and the level it takes, or undefined. */
+export function nextUnlock(level: number): { id: DifficultyId; level: number } | undefined {
+  // A stable sort, so equal levels keep the table's order.
+  const next = Object.entries(difficultyUnlockLevels)
+    .sort((a, b) => a[1] - b[1])
+    .find(([, at]) => at > level);
+  return next ? { id: next[0] as DifficultyId, level: next[1] } : undefined;
+}

@@ -36,6 +36,8 @@ import { ProfileCard } from '../profile/ProfileCard';
 import { UpdateBanner } from './UpdateBanner';
 import { VersionFooter } from './VersionFooter';
 import { useProfile } from '../profile/profileQueries';
+import { masterRewardItemId } from '@sudoku/protocol/tables';
+import { useEconomy } from '../cosmetics/economyQueries';
 import { unlockedSet } from '../game/difficultyGate';
 import { resumePractice, startNewGame } from '../game/launchers';
 import { useLaunchDeps } from '../game/launchDeps';
@@ -130,6 +132,7 @@ export default function HomeScreen() {
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const dark = settings.themeMode === 'dark' || (settings.themeMode === 'system' && systemDark);
   const profile = useProfile();
+  const economy = useEconomy().data;
   const hasProgress = useHasProgress();
   const deps = useLaunchDeps();
   const { page, element: pageElement } = usePageHost();
@@ -182,7 +185,7 @@ export default function HomeScreen() {
     >
       <Stack spacing={1.5} sx={{ mt: 1 }}>
         <UpdateBanner />
-        <ProfileCard />
+        <ProfileCard level={economy?.level} dailyStreak={economy?.dailyStreak} />
         {hasProgress ? (
           <TintedCard>
             <ButtonBase
@@ -204,7 +207,7 @@ export default function HomeScreen() {
           {tilesBeforeMaster.map((t) => (
             <Tile key={t.to} tile={t} onOpen={() => goTo(t.to)} />
           ))}
-          <MasterTile page={page} rewardOwned={false} />
+          <MasterTile page={page} rewardOwned={economy?.owns(masterRewardItemId) ?? false} />
           {tilesAfterMaster.map((t) => (
             <Tile key={t.to} tile={t} onOpen={() => goTo(t.to)} />
           ))}
@@ -219,7 +222,7 @@ export default function HomeScreen() {
       <NewGameSheet
         open={sheetOpen}
         onClose={() => setSheetOpen(false)}
-        unlocked={unlockedSet()}
+        unlocked={unlockedSet(economy)}
         showMessage={page.showMessage}
         onPlay={(difficulty, spec) => {
           startNewGame(page, deps, difficulty, spec).catch((e: unknown) =>

@@ -6,7 +6,9 @@ import { useLaunchDeps } from '../game/launchDeps';
 import { reportLaunchFailure } from '../game/launchFailure';
 import type { PageHost } from '../game/usePageHost';
 import { MasterIntroDialog } from './MasterDialogs';
-import { startMaster, useMasterPuzzleSource } from './masterLaunch';
+import { useProvided } from '../../core/di/ContainerContext';
+import { masterRepositoryProvider } from '../../data/repositories/masterRepository';
+import { startMaster } from './masterLaunch';
 
 export interface MasterTileProps {
   page: PageHost;
@@ -18,7 +20,7 @@ export interface MasterTileProps {
 export function MasterTile({ page, rewardOwned }: MasterTileProps) {
   const strings = useStrings();
   const deps = useLaunchDeps();
-  const source = useMasterPuzzleSource();
+  const master = useProvided(masterRepositoryProvider);
   const [intro, setIntro] = useState(false);
   return (
     <>
@@ -36,7 +38,7 @@ export function MasterTile({ page, rewardOwned }: MasterTileProps) {
         onCancel={() => setIntro(false)}
         onAccept={() => {
           setIntro(false);
-          startMaster(page, deps, source).catch((e: unknown) => reportLaunchFailure(page, e));
+          startMaster(page, deps, master).catch((e: unknown) => reportLaunchFailure(page, e));
         }}
       />
     </>

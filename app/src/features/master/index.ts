@@ -1,9 +1,9 @@
+import { masterRepositoryProvider } from '../../data/repositories/masterRepository';
 import type { FeatureManifest } from '../featureManifest';
-import { masterPuzzleSourceProvider } from './masterLaunch';
 
 /**
  * The 16x16 master puzzle without aids. Its tile sits on the home screen; a
- * solved master game opens the reward dialog.
+ * solved master game claims the reward and opens the reward dialog.
  */
 export const masterFeature: FeatureManifest = {
   name: 'master',
@@ -11,5 +11,5 @@ export const masterFeature: FeatureManifest = {
     mode: 'master',
     load: () => import('./masterCompletion').then((m) => m.masterCompletion),
   },
-  providers: [masterPuzzleSourceProvider],
+  providers: [masterRepositoryProvider],
 };

@@ -18,7 +18,7 @@ const profileKeys = {
  * Building it registers the device when no token is stored; it is kept for
  * the app's life and built again only when invalidated.
  */
-class ProfileController {
+export class ProfileController {
   constructor(
     private readonly queryClient: QueryClient,
     private readonly users: UserRepository,

@@ -1,4 +1,7 @@
 import {
+  avatarHairColors,
+  avatarHairStyles,
+  avatarSkinColors,
   difficultyIds,
   difficultyUnlockLevels,
   economyErrorMarkers,
@@ -65,18 +68,9 @@ export function catalogItem(id: string): CosmeticItemJson | undefined {
 export const MASTER_REWARD = catalogById.get(masterRewardItemId)!;
 
 /** The editor's fixed choices. */
-export const SKIN_COLORS = ['f2d3b1', 'ecad80', 'e0a06f', '9e5622', '763900'] as const;
-export const HAIR_COLORS = ['0e0e0e', '6a4e35', 'b9a05f', 'ac6511', 'afafaf', 'dba3be'] as const;
-export const HAIR_STYLES = [
-  'short01',
-  'short05',
-  'short11',
-  'short16',
-  'long01',
-  'long08',
-  'long15',
-  'long21',
-] as const;
+export const SKIN_COLORS = avatarSkinColors;
+export const HAIR_COLORS = avatarHairColors;
+export const HAIR_STYLES = avatarHairStyles;
 
 export const ITEM_OPTIONS = ['glasses', 'earrings', 'features'] as const;
 const fixedChoices: Readonly<Record<string, readonly string[]>> = {

@@ -1,0 +1,151 @@
+import { useQuery, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
+import type { Observable } from '../../core/di/cell';
+import { provider } from '../../core/di/container';
+import { useProvided } from '../../core/di/ContainerContext';
+import { queryClientProvider } from '../../core/di/queryClient';
+import {
+  economyRepositoryProvider,
+  type EconomyRepository,
+} from '../../data/repositories/economyRepository';
+import type { CosmeticItem } from '../../domain/models/cosmeticItem';
+import type { EconomyState } from '../../domain/models/economyState';
+import type { SolveResult } from '../../domain/models/solveResult';
+import { CompletionState } from '../../domain/sudoku/completionState';
+import { unlockedAtLevel } from '../game/difficultyGate';
+import { completionProvider } from '../game/gameProviders';
+import { profileProvider, type ProfileController } from '../profile/profileQueries';
+
+/** Query keys of the economy: the account's record and the catalog. */
+const economyKeys = {
+  root: ['economy'] as const,
+  state: () => [...economyKeys.root, 'state'] as const,
+  catalog: () => [...economyKeys.root, 'catalog'] as const,
+};
+
+/**
+ * The account's economy record, kept for the app's life: loading until the
+ * first answer, then a record; a failed fetch is an error that keeps the last
+ * record. Every economy request needs the device's token, so the first build
+ * waits for the profile (which registers the device).
+ */
+class EconomyController {
+  constructor(
+    private readonly queryClient: QueryClient,
+    private readonly repository: EconomyRepository,
+    private readonly profile: ProfileController,
+    completion: Observable<CompletionState>,
+  ) {
+    // Every completion that brings back a score merges it (practice, daily,
+    // their resends), so a level reached unlocks its difficulty at once.
+    let seen: SolveResult | undefined;
+    completion.subscribe(() => {
+      const score = CompletionState.scoreOf(completion.getSnapshot());
+      if (score !== undefined && score !== seen) this.applySolve(score);
+      seen = score;
+    });
+  }
+
+  readonly queryOptions = {
+    queryKey: economyKeys.state(),
+    queryFn: (): Promise<EconomyState> => this.build(),
+    staleTime: Infinity,
+    gcTime: Infinity,
+    retry: false,
+    retryOnMount: false,
+  } as const;
+
+  async build(): Promise<EconomyState> {
+    await this.queryClient.ensureQueryData(this.profile.queryOptions);
+    return this.repository.state();
+  }
+
+  /** The held record, if any (also while an error keeps it). */
+  get current(): EconomyState | undefined {
+    return this.queryClient.getQueryData<EconomyState>(this.queryOptions.queryKey);
+  }
+
+  /** Fetches the record again without passing through loading; never raises. */
+  async refresh(): Promise<void> {
+    try {
+      await this.queryClient.fetchQuery({ ...this.queryOptions, staleTime: 0 });
+    } catch {
+      // The failure is the query's state now, with the last record kept.
+    }
+  }
+
+  /** Buys an item; the answer replaces the record. A refusal is raised and changes nothing. */
+  async buy(itemId: string): Promise<void> {
+    this.apply(await this.repository.buy(itemId));
+  }
+
+  /** Saves the avatar, then refreshes the profile, which carries the avatar's address. */
+  async equip(config: ReadonlyMap<string, string>): Promise<void> {
+    this.apply(await this.repository.equip(config));
+    await this.profile.refresh();
+  }
+
+  apply(record: EconomyState): void {
+    this.queryClient.setQueryData(this.queryOptions.queryKey, record);
+  }
+
+  /**
+   * Merges a score's answer into the held record: the new totals, the
+   * unlocked set rebuilt from the level alone, the streak only when the
+   * answer has one. Without a held record nothing happens; the next fetch
+   * brings the server's numbers.
+   */
+  applySolve(result: SolveResult): void {
+    const held = this.current;
+    if (held === undefined) return;
+    this.apply(
+      held.copyWith({
+        points: result.points,
+        xp: result.xp,
+        level: result.level,
+        dailyStreak: result.streak > 0 ? result.streak : held.dailyStreak,
+        unlocked: unlockedAtLevel(result.level),
+      }),
+    );
+  }
+}
+
+export const economyProvider = provider(
+  'economyProvider',
+  (c) =>
+    new EconomyController(
+      c.get(queryClientProvider),
+      c.get(economyRepositoryProvider),
+      c.get(profileProvider),
+      c.get(completionProvider),
+    ),
+);
+
+/** Observes the economy record; the first observer loads it. */
+export function useEconomy(): UseQueryResult<EconomyState> {
+  const controller = useProvided(economyProvider);
+  return useQuery(controller.queryOptions, useProvided(queryClientProvider));
+}
+
+/** The catalog of cosmetic items, fetched on first use and kept for the app's life. */
+export const catalogProvider = provider('catalogProvider', (c) => {
+  const queryClient = c.get(queryClientProvider);
+  const repository = c.get(economyRepositoryProvider);
+  const profile = c.get(profileProvider);
+  return {
+    queryOptions: {
+      queryKey: economyKeys.catalog(),
+      queryFn: async (): Promise<CosmeticItem[]> => {
+        await queryClient.ensureQueryData(profile.queryOptions);
+        return repository.catalog();
+      },
+      staleTime: Infinity,
+      gcTime: Infinity,
+      retry: false,
+      retryOnMount: false,
+    } as const,
+  };
+});
+
+export function useCatalog(): UseQueryResult<CosmeticItem[]> {
+  return useQuery(useProvided(catalogProvider).queryOptions, useProvided(queryClientProvider));
+}

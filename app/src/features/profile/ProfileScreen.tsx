@@ -1,0 +1,48 @@
+import Avatar from '@mui/material/Avatar';
+import CircularProgress from '@mui/material/CircularProgress';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import Person from '@mui/icons-material/Person';
+import { useStrings } from '../../core/i18n/StringsContext';
+import { ScreenScaffold } from '../../core/ui/ScreenScaffold';
+import { TintedCard } from '../../core/ui/TintedCard';
+import { PointsAndCosmetics } from '../cosmetics/PointsAndCosmetics';
+import type { ScreenProps } from '../featureManifest';
+import { useProfile } from './profileQueries';
+
+const AVATAR_SIZE = 96;
+
+/** Who the player is on the server, with the points and level panel. */
+export default function ProfileScreen({ back }: ScreenProps) {
+  const strings = useStrings();
+  const profile = useProfile();
+  let content;
+  if (profile.data !== undefined) {
+    const { username, avatarUrl } = profile.data;
+    content = (
+      <Stack spacing={2} sx={{ alignItems: 'center', p: 2 }}>
+        <Avatar
+          src={avatarUrl || undefined}
+          alt=""
+          data-testid="profile-avatar"
+          sx={{ width: AVATAR_SIZE, height: AVATAR_SIZE }}
+        >
+          <Person fontSize="large" />
+        </Avatar>
+        <Typography variant="h6" component="p" sx={{ fontWeight: 700 }}>
+          {username}
+        </Typography>
+        <PointsAndCosmetics />
+      </Stack>
+    );
+  } else if (profile.isError) {
+    content = <Typography sx={{ p: 2 }}>{strings.get('noConnection')}</Typography>;
+  } else {
+    content = <CircularProgress aria-label={strings.get('loading')} sx={{ m: 2 }} />;
+  }
+  return (
+    <ScreenScaffold title={strings.get('profile')} back={back}>
+      <TintedCard sx={{ mt: 1 }}>{content}</TintedCard>
+    </ScreenScaffold>
+  );
+}
