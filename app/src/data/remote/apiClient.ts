@@ -141,6 +141,31 @@ export class ApiClient {
     return this._post('/economy.php', { action: 'equip', config: { ...config } });
   }
 
+  /** The daily puzzle of a day (date key) and combo, with "players". */
+  daily(date: string, size: number, difficulty: string): Promise<JsonMap> {
+    return this._get('/daily.php', { date, size, difficulty });
+  }
+
+  /** Announces the attempt at a daily puzzle: the server times it from now. */
+  dailyStart(date: string, size: number, difficulty: string): Promise<JsonMap> {
+    return this._post('/daily_start.php', { date, size, difficulty });
+  }
+
+  /** A ranking; "date" only for the daily scope. */
+  leaderboard(query: {
+    scope: 'daily' | 'alltime';
+    size: number;
+    difficulty: string;
+    date?: string;
+  }): Promise<JsonMap> {
+    return this._get('/leaderboard.php', {
+      scope: query.scope,
+      size: query.size,
+      difficulty: query.difficulty,
+      date: query.date,
+    });
+  }
+
   // ---- transport --------------------------------------------------------
 
   async _get(path: string, query?: QueryParams): Promise<JsonMap> {
