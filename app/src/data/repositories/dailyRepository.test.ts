@@ -88,7 +88,7 @@ describe('DailyCacheDao', () => {
 
 describe('DailyRepository against the server', () => {
   let server: HttpTestServer;
-  let serverNow = Date.UTC(2026, 6, 1, 12);
+  const serverNow = Date.UTC(2026, 6, 1, 12);
   const today = '2026-07-01';
   let container: Container;
   let repo: DailyRepository;
