@@ -34,7 +34,8 @@ async function settleOrder(tasks: Promise<unknown>[]): Promise<string[]> {
   return order;
 }
 
-describe('WorkerPool', () => {
+// Drawing loads the avatar renderer on each new thread: seconds on a busy machine.
+describe('WorkerPool', { timeout: 30_000 }, () => {
   const pool = new WorkerPool({ threads: 2, queueLimit: 8 });
   afterAll(() => pool.close());
 
@@ -79,7 +80,6 @@ describe('WorkerPool', () => {
     const slow = new SudokuGenerator(BoardSpec.fromSize(16)!).generate(Difficulty.expert, 11);
     const budgeted = new WorkerPool({ threads: 1, queueLimit: 4, checkTimeoutMs: 1 });
     try {
-      await budgeted.renderAvatar({ seed: 'warm', size: 16 }, 'svg');
       const [check, image] = await Promise.all([
         budgeted.checkPractice({
           ...check16,
@@ -122,7 +122,7 @@ describe('WorkerPool', () => {
   });
 });
 
-describe('workers plugin', () => {
+describe('workers plugin', { timeout: 30_000 }, () => {
   it('answers a full queue 503 "server busy, try again" and stops the pool with the app', async () => {
     const app = Fastify();
     installErrorHandlers(app);

@@ -14,13 +14,17 @@ export interface RenderAvatarInput {
   format: AvatarFormat;
 }
 
-// Loaded on the first drawing: the avatar style and the PNG renderer are most
-// of a thread's start-up time, and a thread that replaces a stopped one
-// should be ready for checks soon. The renderer's own cache is left empty
-// (capacity 0): repeats are answered by the cache in front of the pool.
-let renderer: Promise<AvatarRenderer> | undefined;
+// Loaded in the background once the thread is up, not before: the avatar
+// style and the PNG renderer are most of a thread's start-up time, and a
+// thread that replaces a stopped one should take checks at once. The
+// renderer's own cache is left empty (capacity 0): repeats are answered by the
+// cache in front of the pool.
+const renderer: Promise<AvatarRenderer> = import('../features/avatar/renderer').then(
+  (m) => new m.AvatarRenderer(0),
+);
+// A failed load is reported by the drawing that needs it, not as an unhandled rejection.
+renderer.catch(() => undefined);
 
 export async function renderAvatar(input: RenderAvatarInput): Promise<RenderedAvatar> {
-  renderer ??= import('../features/avatar/renderer').then((m) => new m.AvatarRenderer(0));
   return (await renderer).render(input.query, input.format);
 }

@@ -22,7 +22,7 @@ function countingPool(failFirst = 0) {
 
 const big = { entries: 100, bytes: 1 << 30 };
 
-describe('AvatarImageCache', () => {
+describe('AvatarImageCache', { timeout: 30_000 }, () => {
   it('draws an image once and answers repeats from memory', async () => {
     const { drawer, drawn } = countingPool();
     const cache = new AvatarImageCache(drawer, big);

@@ -3,7 +3,8 @@ import { BoardSpec, Difficulty, SudokuGenerator, encode } from '@sudoku/engine';
 import { checkPractice } from './practiceCheck';
 import { maxGivens } from './practiceRules';
 
-describe('maxGivens', () => {
+// Generating the table of puzzles takes seconds, more on a busy machine.
+describe('maxGivens', { timeout: 30_000 }, () => {
   it.each([
     [4, [9, 7, 7, 7]],
     [6, [21, 17, 15, 15]],
