@@ -9,7 +9,7 @@ export default tseslint.config(
       '**/node_modules/**',
       '**/dist/**',
       '**/coverage/**',
-      '**/test-results/**',
+      '**/test-results*/**',
       '**/playwright-report/**',
       '**/.data/**',
     ],

@@ -31,14 +31,16 @@ export interface WorkerPoolOptions {
  * A crafted 16x16 puzzle with about 70 givens and a valid board can keep the
  * solver busy for minutes, so a check that runs longer than CHECK_TIMEOUT_MS
  * loses its thread. The budget also covers the start of a replacement thread
- * (0.3 to 0.6 s measured), which a check after such a stop may wait for.
+ * (0.3 to 0.6 s measured), which a check after such a stop may wait for, and
+ * leaves room for a machine under load (a check refused by the budget costs
+ * an honest player the solve's points, so it is generous).
  * Avatar drawings have no budget: their cost is bounded by the validated
  * query (at most 512 pixels), and a thread's first drawing loads the style
  * and the PNG renderer, which takes seconds on a busy machine.
  */
 export const MAX_DEFAULT_THREADS = 4;
 export const QUEUE_PER_THREAD = 16;
-export const CHECK_TIMEOUT_MS = 2_000;
+export const CHECK_TIMEOUT_MS = 5_000;
 
 export function defaultWorkerPoolOptions(cores = os.availableParallelism()): WorkerPoolOptions {
   const threads = Math.max(1, Math.min(MAX_DEFAULT_THREADS, cores - 1));
