@@ -29,6 +29,15 @@ export const scoreErrors = {
     'a practice result needs "givens" and "board" (the puzzle and the solved board); update the app',
 } as const;
 
+/** The puzzle's key, or null for a board text that is not a board (the check refuses it). */
+function practicePuzzleKeyOrNull(board: string): string | null {
+  try {
+    return practicePuzzleKey(board);
+  } catch {
+    return null;
+  }
+}
+
 export function scoreRoutes(app: FastifyInstance): void {
   const { scores, clock, workers } = app;
   typed(app).post(
@@ -56,7 +65,13 @@ export function scoreRoutes(app: FastifyInstance): void {
           `${scoreErrorMarkers.implausibleTime}: ${size}x${size} ${difficulty} takes at least ${floor} ms`,
         );
       }
-      // A 16x16 uniqueness count takes milliseconds: off the event loop.
+      // What the account's history refuses anyway is refused before the costly
+      // check; the transaction below decides again, so a race changes nothing.
+      const early = await scores.practicePrecheck(account.id, practicePuzzleKeyOrNull(board));
+      if (early.claimed) throw new ApiError(409, scoreErrors.alreadySubmitted);
+      const earlyWait = overlapWaitMs(timeMs, clock.now(), early.previousAt);
+      if (earlyWait > 0) throw new ApiError(422, overlapRefusal(earlyWait));
+      // A 16x16 uniqueness proof takes milliseconds: off the event loop.
       const check = await workers.checkPractice({ size, difficulty, givens, board, boardHash });
       if (!check.ok) throw new ApiError(422, check.reason);
       const now = clock.now();

@@ -204,6 +204,34 @@ export class ScoreStore {
       });
   }
 
+  /**
+   * A first look, outside any transaction, at whether the account was already
+   * credited for the puzzle and when its latest practice result was taken.
+   */
+  async practicePrecheck(
+    accountId: number,
+    puzzleKey: string | null,
+  ): Promise<{ claimed: boolean; previousAt: number | null }> {
+    const claimed =
+      puzzleKey !== null &&
+      (await this._db
+        .selectFrom('practice_solves')
+        .select('account_id')
+        .where('account_id', '=', accountId)
+        .where('puzzle_key', '=', puzzleKey)
+        .executeTakeFirst()) !== undefined;
+    const latest = await this._db
+      .selectFrom('scores')
+      .select((eb) => eb.fn.max('created_at').as('previous_at'))
+      .where('account_id', '=', accountId)
+      .where('daily_date', 'is', null)
+      .executeTakeFirst();
+    return {
+      claimed,
+      previousAt: latest?.previous_at == null ? null : Number(latest.previous_at),
+    };
+  }
+
   private async _lockAccount(trx: Tx, accountId: number): Promise<void> {
     if (this._dialect !== 'postgres') return;
     await trx.selectFrom('accounts').select('id').where('id', '=', accountId).forUpdate().execute();
