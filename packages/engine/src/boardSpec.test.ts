@@ -39,7 +39,7 @@ describe('BoardSpec', () => {
     [8, 2, 0, 2],
     [8, 7, 7, 7],
     [6, 3, 4, 3],
-  ])('on %ix%i, boxIndexOf(%i, %i) is %i', (size, row, col, box) => {
+  ])('on a board of side %i, boxIndexOf(%i, %i) is %i', (size, row, col, box) => {
     expect(BoardSpec.fromSize(size)!.boxIndexOf(row, col)).toBe(box);
   });
 

@@ -136,7 +136,7 @@ describe('SudokuSolver.countSolutions', () => {
         return board;
       });
 
-  it.each([4, 6])('agrees with plain exhaustive counting on %ix%i boards', (size) => {
+  it.each([4, 6])('agrees with plain exhaustive counting on boards of side %i', (size) => {
     const solver = new SudokuSolver(spec(size));
     fc.assert(
       fc.property(boards(size), (board) => {

@@ -12,7 +12,7 @@ describe('maxGivens', { timeout: 30_000 }, () => {
     [9, [47, 37, 35, 30]],
     [12, [81, 67, 63, 63]],
     [16, [146, 120, 118, 118]],
-  ])('of %ix%i is the table of the rules module (easy to expert)', (size, ceilings) => {
+  ])('of side %i is the table of the rules module (easy to expert)', (size, ceilings) => {
     expect(Difficulty.values.map((d) => maxGivens(size, d.id))).toEqual(ceilings);
   });
 
