@@ -1,10 +1,12 @@
+import { scoreErrorMarkers } from '@sudoku/protocol/errors';
 import type { StringKey, Strings } from '../../core/i18n/strings';
 
+// The server builds its refusals from the same constants.
 const rules: ReadonlyArray<readonly [phrase: string, key: StringKey]> = [
-  ['implausible time', 'scoreTooFast'],
-  ['hash mismatch', 'scoreBoardMismatch'],
-  ['unknown daily', 'scoreUnknownPuzzle'],
-  ['not started', 'scoreNotStarted'],
+  [scoreErrorMarkers.implausibleTime, 'scoreTooFast'],
+  [scoreErrorMarkers.hashMismatch, 'scoreBoardMismatch'],
+  [scoreErrorMarkers.unknownDaily, 'scoreUnknownPuzzle'],
+  [scoreErrorMarkers.notStarted, 'scoreNotStarted'],
 ];
 
 /** The player's message for a refused (or unsent) score; the first matching phrase wins. */
