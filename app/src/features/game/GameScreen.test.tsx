@@ -1,12 +1,18 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { BoardSpec } from '@sudoku/engine';
+import { BoardSpec, Difficulty, Puzzle, SeededRandom, SudokuSolver } from '@sudoku/engine';
 import { GameMode } from '../../domain/sudoku/gameMode';
 import { settingsProvider } from '../settings/settingsProviders';
 import GameScreen from './GameScreen';
 import { renderInApp } from '../../../test/renderInApp';
-import { gameHarness, puzzleWithBlanks, spec4, type GameHarness } from '../../../test/gameHarness';
+import {
+  gameHarness,
+  puzzleWithBlanks,
+  spec4,
+  spec9,
+  type GameHarness,
+} from '../../../test/gameHarness';
 
 let h: GameHarness;
 beforeEach(async () => {
@@ -166,5 +172,28 @@ describe('the hint line', () => {
     });
     expect(line.textContent).toBe('');
     expect(marked()).toEqual([]);
+  });
+
+  it('shows an elimination on the notes and says so, leaving the board as it was', () => {
+    // No single is left on this board: box 2 points its 8s down column 6.
+    const rows =
+      '.45.6.271 36127.4.. .72541.63 4971...26 5264.713. 18362..47 6348.271. 259716384 718..46.2';
+    const givens = [...rows.replace(/\s/g, '')].map((c) => (c === '.' ? 0 : Number(c)));
+    const solution = new SudokuSolver(spec9).solve(givens, new SeededRandom(1))!;
+    h.game.start(new Puzzle({ spec: spec9, difficulty: Difficulty.medium, givens, solution }));
+    renderInApp(h.container, <GameScreen />);
+    const board = h.game.state!.board;
+
+    act(() => h.game.hint());
+    const s = h.game.state!;
+    expect(s.board).toEqual(board);
+    expect(s.hintsUsed).toBe(1);
+    expect(s.selectedIndex).toBe(32);
+    expect(s.notes[32].has(8)).toBe(false);
+    expect(s.notes[32].has(solution[32])).toBe(true);
+    expect(screen.getByRole('status').textContent).toBe(
+      'Zeigende Kandidaten: in Block 2 steht die 8 nur in Spalte 6, also fällt sie im Rest von Spalte 6 weg – aus den Notizen gestrichen',
+    );
+    expect(marked()).toEqual([5, 14]);
   });
 });
