@@ -33,6 +33,7 @@ import { TintedCard } from '../../core/ui/TintedCard';
 import { gameRepositoryProvider } from '../../data/repositories/gameRepository';
 import { settingsProvider } from '../settings/settingsProviders';
 import { ProfileCard } from '../profile/ProfileCard';
+import { DailyCard } from '../daily/DailyCard';
 import { UpdateBanner } from './UpdateBanner';
 import { VersionFooter } from './VersionFooter';
 import { useProfile } from '../profile/profileQueries';
@@ -186,6 +187,7 @@ export default function HomeScreen() {
       <Stack spacing={1.5} sx={{ mt: 1 }}>
         <UpdateBanner />
         <ProfileCard level={economy?.level} dailyStreak={economy?.dailyStreak} />
+        <DailyCard />
         {hasProgress ? (
           <TintedCard>
             <ButtonBase

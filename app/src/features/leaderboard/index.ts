@@ -1,5 +1,7 @@
+import { lazy } from 'react';
 import { readLeaderboardQuery, toPath } from '../../core/router/locations';
-import { placeholderScreen, route, type FeatureManifest } from '../featureManifest';
+import { leaderboardRepositoryProvider } from '../../data/repositories/leaderboardRepository';
+import { route, type FeatureManifest } from '../featureManifest';
 
 /** Daily and all-time leaderboards, opened with the query of the board to show. */
 export const leaderboardFeature: FeatureManifest = {
@@ -8,8 +10,9 @@ export const leaderboardFeature: FeatureManifest = {
     route({
       path: '/leaderboard',
       back: toPath('/'),
-      screen: placeholderScreen('leaderboard'),
+      screen: lazy(() => import('./LeaderboardScreen')),
       readQuery: readLeaderboardQuery,
     }),
   ],
+  providers: [leaderboardRepositoryProvider],
 };
