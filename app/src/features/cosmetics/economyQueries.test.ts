@@ -7,6 +7,7 @@ import { SolveResult } from '../../domain/models/solveResult';
 import { CompletionState } from '../../domain/sudoku/completionState';
 import { completionProvider } from '../game/gameProviders';
 import { profileProvider } from '../profile/profileQueries';
+import { scriptedServer } from '../../../test/gameHarness';
 import { serverDevice } from '../../../test/serverDevice';
 import { catalogProvider } from './economyQueries';
 
@@ -27,6 +28,19 @@ describe('EconomyController', () => {
     expect(record).toMatchObject({ points: 0, level: 1, xp: 0 });
     expect([...record.unlocked]).toEqual(['easy', 'medium']);
     expect(d.container.get(profileProvider).current?.avatarUrl).toBe(record.avatarUrl);
+  });
+
+  it('fails with a failed registration and does not register again', async () => {
+    const scripted = await scriptedServer([{ status: 503, body: { error: 'server busy' } }]);
+    try {
+      const d = device(scripted.base);
+      const profile = d.container.get(profileProvider);
+      await expect(d.queryClient.fetchQuery(profile.queryOptions)).rejects.toThrow('server busy');
+      await expect(d.load()).rejects.toThrow('server busy');
+      expect(scripted.received.map((r) => r.path)).toEqual(['/api/register.php']);
+    } finally {
+      await scripted.close();
+    }
   });
 
   it('does nothing with a score while no record is held', () => {

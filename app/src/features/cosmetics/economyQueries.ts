@@ -55,7 +55,7 @@ class EconomyController {
   } as const;
 
   async build(): Promise<EconomyState> {
-    await this.queryClient.ensureQueryData(this.profile.queryOptions);
+    await this.profile.whenRegistered();
     return this.repository.state();
   }
 
@@ -128,14 +128,13 @@ export function useEconomy(): UseQueryResult<EconomyState> {
 
 /** The catalog of cosmetic items, fetched on first use and kept for the app's life. */
 export const catalogProvider = provider('catalogProvider', (c) => {
-  const queryClient = c.get(queryClientProvider);
   const repository = c.get(economyRepositoryProvider);
   const profile = c.get(profileProvider);
   return {
     queryOptions: {
       queryKey: economyKeys.catalog(),
       queryFn: async (): Promise<CosmeticItem[]> => {
-        await queryClient.ensureQueryData(profile.queryOptions);
+        await profile.whenRegistered();
         return repository.catalog();
       },
       staleTime: Infinity,

@@ -40,6 +40,19 @@ export class ProfileController {
     return this.users.ensureRegistered();
   }
 
+  /**
+   * Settles once the device is known to the server: at once when a profile
+   * is loaded, with the failure of a build that failed (which waits for the
+   * next start or an invalidation, so nothing registers again here), else
+   * with the build under way or a new one.
+   */
+  async whenRegistered(): Promise<void> {
+    const state = this.queryClient.getQueryState<UserProfile>(profileKeys.root);
+    if (state?.data !== undefined) return;
+    if (state?.status === 'error') throw state.error;
+    await this.queryClient.fetchQuery(this.queryOptions);
+  }
+
   /** The current state's profile, if one is loaded. */
   get current(): UserProfile | undefined {
     return this.queryClient.getQueryData<UserProfile>(profileKeys.root);
