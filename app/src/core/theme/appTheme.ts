@@ -61,7 +61,9 @@ const roles = {
   },
   dark: {
     seed: 0xff8b5cf6,
-    onPrimary: 0xff0b1022,
+    // A shade darker than the design's FF0B1022, which has 4.46:1 on the
+    // primary colour; text on filled buttons and chips needs 4.5:1.
+    onPrimary: 0xff080c1c,
     surface: 0xff0e1117,
     onSurface: 0xffe7eaf1,
     containers: [0xff0b0e14, 0xff141821, 0xff171c26, 0xff1d2330, 0xff222938],
@@ -163,6 +165,26 @@ function build(mode: 'light' | 'dark', language: AppLanguage): Theme {
           },
         },
         MuiToolbar: { styleOverrides: { root: { justifyContent: 'flex-start' } } },
+        // Touch targets of at least 48 x 48 (Material's minimum): icon buttons
+        // by their padding, chips by an invisible hit area around the drawn
+        // chip, which keeps its 32 units and the rows around it as they are.
+        MuiIconButton: { styleOverrides: { sizeMedium: { padding: 12 } } },
+        MuiChip: {
+          styleOverrides: {
+            root: {
+              position: 'relative',
+              '&::after': {
+                content: '""',
+                position: 'absolute',
+                top: '50%',
+                left: '50%',
+                width: 'max(100%, 48px)',
+                height: 'max(100%, 48px)',
+                transform: 'translate(-50%, -50%)',
+              },
+            },
+          },
+        },
         MuiButton: {
           variants: [
             {

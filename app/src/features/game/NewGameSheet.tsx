@@ -24,8 +24,9 @@ const LOCK_NOTICE_MS = 2000;
 
 /** Size and difficulty for a new practice game; 9x9 and Easy to begin with. */
 export function NewGameSheet({ open, onClose, unlocked, showMessage, onPlay }: NewGameSheetProps) {
+  const strings = useStrings();
   return (
-    <AppSheet open={open} onClose={onClose}>
+    <AppSheet open={open} onClose={onClose} label={strings.get('newGame')}>
       {/* Remounted with each opening, so the selection starts afresh. */}
       {open ? (
         <SheetBody
@@ -126,4 +127,5 @@ function SheetBody({
   );
 }
 
-const chipRow = { display: 'flex', flexWrap: 'wrap', gap: 1 } as const;
+// Rows 16 units apart: each chip's 48-unit touch target ends where the next row's begins.
+const chipRow = { display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: 2 } as const;

@@ -37,16 +37,15 @@ describe('NumberPad', () => {
     h.game.start(puzzleWithBlanks(spec16, blanks));
     renderInApp(h.container, <LivePad />);
     const keys = within(screen.getByRole('group', { name: 'Zahlenfeld' })).getAllByRole('button');
-    expect(keys.map((k) => k.textContent)).toEqual([
-      '1',
-      '2',
-      '31',
-      '4',
-      '5',
-      '6',
-      '716',
-      ...['8', '9', '10', '11', '12', '13', '14', '15', '16'],
-    ]);
+    // The text of a key is its glyph; the count under it is drawn from its data.
+    expect(keys.map((k) => k.textContent)).toEqual(
+      Array.from({ length: 16 }, (_, i) => String(i + 1)),
+    );
+    const counts = keys.map((k) => k.querySelector<HTMLElement>('.count')!.dataset.count);
+    expect(counts).toEqual(['', '', '1', '', '', '', '16', ...new Array<string>(9).fill('')]);
+    // A key's name begins with the text it shows (speech input says what it sees).
+    for (const k of keys)
+      expect(k.getAttribute('aria-label')!.startsWith(`${k.textContent},`)).toBe(true);
     expect(keys.every((k) => getComputedStyle(k).width === '44px')).toBe(true);
     expect(keys[0].hasAttribute('disabled')).toBe(true);
     expect(keys[0].getAttribute('aria-label')).toBe('1, alle gesetzt');

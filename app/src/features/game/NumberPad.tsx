@@ -37,9 +37,9 @@ const Key = memo(function Key({ value, glyph, remaining, width, label, onInput }
       <span aria-hidden className={[...glyph].length >= 2 ? 'glyph long' : 'glyph'}>
         {glyph}
       </span>
-      <span aria-hidden className="count">
-        {done ? '' : remaining}
-      </span>
+      {/* The count is drawn by the stylesheet, not written as text: the key's
+          text is its glyph alone, so its name ("7, noch 16") begins with what it shows. */}
+      <span aria-hidden className="count" data-count={done ? '' : remaining} />
     </button>
   );
 });
@@ -92,6 +92,7 @@ const padStyles = (theme: Theme) => ({
       minHeight: 10,
       color: theme.palette.text.secondary,
     },
+    '& .count::after': { content: 'attr(data-count)' },
   },
 });
 

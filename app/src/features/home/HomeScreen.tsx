@@ -157,10 +157,16 @@ export default function HomeScreen() {
         <>
           <Tooltip title={strings.get('notifications')}>
             <IconButton
-              aria-label={strings.get('notifications')}
+              aria-label={
+                unread > 0
+                  ? `${strings.get('notifications')} ${unread}`
+                  : strings.get('notifications')
+              }
               onClick={() => goTo(toPath('/notifications'))}
             >
-              <Badge badgeContent={unread} color="error" invisible={unread < 1}>
+              {/* No number at all below 1: a hidden "0" would still be the
+                  button's text, which its name does not contain. */}
+              <Badge badgeContent={unread > 0 ? unread : undefined} color="error">
                 <Notifications />
               </Badge>
             </IconButton>

@@ -1,0 +1,85 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { translations } from '../app/src/core/i18n/translations';
+import { newGame, openHome } from './support';
+
+const de = translations.de;
+
+/** Serious and critical findings of axe-core on what the page shows now, one line each. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  // Dialogs and colours blend in; judge the settled page.
+  await page.waitForTimeout(400);
+  // Also the rule that a control's name begins with its visible text (still
+  // experimental in axe, so off unless asked for): speech users say what they see.
+  const result = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes.map(
+        (n) =>
+          `${v.id} (${v.impact}): ${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1] ?? ''}`,
+      ),
+    );
+}
+
+/** Every location of the router (the game screen needs a game and comes with its dialogs). */
+const locations = [
+  '/',
+  '/battle',
+  '/battle/room',
+  '/daily',
+  '/leaderboard',
+  '/friends',
+  '/notifications',
+  '/city',
+  '/map',
+  '/cityrank',
+  '/duels',
+  '/quests',
+  '/avatar',
+  '/shop',
+  '/profile',
+  '/settings',
+  '/no-such-location',
+];
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`accessibility in the ${scheme} theme`, () => {
+    test.use({ colorScheme: scheme });
+
+    test('every location has no serious or critical axe finding', async ({ page }) => {
+      test.setTimeout(120_000);
+      await openHome(page);
+      const found: string[] = [];
+      for (const location of locations) {
+        await page.goto(`/app/#${location}`);
+        await expect(page.locator('.boot')).toHaveCount(0);
+        await expect(page.getByRole('heading').first()).toBeVisible();
+        for (const v of await seriousViolations(page)) found.push(`${location}: ${v}`);
+      }
+      expect(found).toEqual([]);
+    });
+
+    test('the new-game sheet, the game screen and the win dialog have no serious or critical axe finding', async ({
+      page,
+    }) => {
+      await openHome(page);
+      const found: string[] = [];
+      await page.getByRole('button', { name: de.newGame }).click();
+      await expect(page.getByRole('button', { name: de.play })).toBeVisible();
+      for (const v of await seriousViolations(page)) found.push(`new-game sheet: ${v}`);
+      await page.keyboard.press('Escape');
+      await newGame(page, '4x4');
+      for (const v of await seriousViolations(page)) found.push(`game screen: ${v}`);
+      const dialog = page.getByRole('dialog', { name: de.congrats });
+      for (let i = 0; i < 16 && !(await dialog.isVisible()); i++) {
+        await page.getByRole('button', { name: de.hint }).click();
+      }
+      await expect(dialog).toBeVisible();
+      for (const v of await seriousViolations(page)) found.push(`win dialog: ${v}`);
+      expect(found).toEqual([]);
+    });
+  });
+}

@@ -1,0 +1,79 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { translations } from '../app/src/core/i18n/translations';
+import { newGame, openHome } from './support';
+
+const de = translations.de;
+
+test.use({
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+});
+
+/**
+ * Whether a tap anywhere on the 48-unit circle around the control's centre
+ * reaches it (eight points a unit inside it; round icon buttons are hit
+ * tested as circles, so the circle is what a 48 x 48 target guarantees).
+ */
+async function reachesFullTarget(page: Page, control: Locator): Promise<string[]> {
+  return control.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const cx = r.left + r.width / 2;
+    const cy = r.top + r.height / 2;
+    const misses: string[] = [];
+    for (const [dx, dy] of [
+      [-23, 0],
+      [23, 0],
+      [0, -23],
+      [0, 23],
+      [-16, -16],
+      [16, -16],
+      [-16, 16],
+      [16, 16],
+    ]) {
+      const hit = document.elementFromPoint(cx + dx, cy + dy);
+      if (!(hit === el || el.contains(hit))) misses.push(`${dx},${dy}`);
+    }
+    return misses.length
+      ? [`${el.getAttribute('aria-label') ?? el.textContent}: misses at ${misses.join(' ')}`]
+      : [];
+  });
+}
+
+async function allMisses(page: Page, controls: Locator): Promise<string[]> {
+  const out: string[] = [];
+  for (const control of await controls.all()) out.push(...(await reachesFullTarget(page, control)));
+  return out;
+}
+
+test('a double tap on "Neues Spiel" opens the sheet once and leaves it open', async ({ page }) => {
+  await openHome(page);
+  const box = (await page.getByRole('button', { name: de.newGame }).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(120);
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(800);
+  await expect(page.getByRole('button', { name: de.play })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: de.newGame })).toBeVisible();
+});
+
+test('top-bar buttons and chips are 48 x 48 touch targets, chips drawn at their own size', async ({
+  page,
+}) => {
+  await openHome(page);
+  const topBar = page.getByRole('banner');
+  expect(await allMisses(page, topBar.getByRole('button'))).toEqual([]);
+
+  await page.getByRole('button', { name: de.newGame }).click();
+  const chips = page.getByRole('dialog', { name: de.newGame }).getByRole('radio');
+  await expect(chips).toHaveCount(10);
+  expect(await allMisses(page, chips)).toEqual([]);
+  for (const chip of await chips.all()) expect((await chip.boundingBox())!.height).toBe(32);
+
+  await page.keyboard.press('Escape');
+  await newGame(page, '9x9');
+  expect(await allMisses(page, page.getByRole('banner').getByRole('button'))).toEqual([]);
+});
