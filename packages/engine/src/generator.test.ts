@@ -45,7 +45,8 @@ describe('SudokuGenerator', () => {
 
   it('makes the labels a size reaches, and the nearest one below for the rest', () => {
     expect(levelFor(BoardSpec.fromSize(4)!, 'expert')).toBe('easy');
-    expect(levelFor(BoardSpec.fromSize(6)!, 'expert')).toBe('hard');
+    expect(levelFor(BoardSpec.fromSize(4)!, 'medium')).toBe('easy');
+    expect(levelFor(BoardSpec.fromSize(6)!, 'expert')).toBe('expert');
     expect(levelFor(BoardSpec.fromSize(9)!, 'medium')).toBe('medium');
     for (const spec of BoardSpec.all) {
       expect(reachableLevels[spec.size]).toContain('easy');

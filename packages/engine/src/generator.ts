@@ -19,12 +19,13 @@ function roundHalfAway(x: number): number {
 /**
  * The labels each size reaches in reasonable time. A difficulty whose label
  * a size does not reach is made in the band of the nearest label below it
- * (still dug to its own givens target). Measured with `npm run bench`
+ * (still dug to its own givens target): no 4x4 puzzle needs more than
+ * singles. Measured with `npm run bench`
  * (bench/grader.bench.ts) and explained in docs/architecture.md.
  */
 export const reachableLevels: Readonly<Record<number, readonly GradeLevel[]>> = {
   4: ['easy'],
-  6: ['easy', 'medium', 'hard'],
+  6: ['easy', 'medium', 'hard', 'expert'],
   8: ['easy', 'medium', 'hard', 'expert'],
   9: ['easy', 'medium', 'hard', 'expert'],
   12: ['easy', 'medium', 'hard', 'expert'],
@@ -33,8 +34,9 @@ export const reachableLevels: Readonly<Record<number, readonly GradeLevel[]>> = 
 
 /**
  * Candidates tried before the closest one is taken. A 6x6 candidate costs a
- * third of a millisecond and lands in medium about once in ninety tries, so
- * a thousand tries miss once in some fifty thousand puzzles.
+ * third of a millisecond and lands in medium about once in ninety tries (in
+ * expert once in forty), so a thousand tries miss once in some fifty
+ * thousand puzzles.
  */
 const maxAttempts = (size: number) => (size <= 6 ? 1000 : 60);
 
