@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import type { BoardSpec, Difficulty } from '@sudoku/engine';
 import { useProvided } from '../../core/di/ContainerContext';
+import { queryClientProvider } from '../../core/di/queryClient';
 import { dailyRepositoryProvider } from '../../data/repositories/dailyRepository';
 
 /*
@@ -24,11 +25,14 @@ const oneVisit = { staleTime: Infinity, gcTime: 0, retry: false } as const;
 /** The combos solved on a day (combo key to time); empty while loading or after an error. */
 export function useSolvedCombos(date: string): ReadonlyMap<string, number> {
   const repo = useProvided(dailyRepositoryProvider);
-  const query = useQuery({
-    queryKey: dailyKeys.solved(date),
-    queryFn: () => repo.solvedCombos(date),
-    ...oneVisit,
-  });
+  const query = useQuery(
+    {
+      queryKey: dailyKeys.solved(date),
+      queryFn: () => repo.solvedCombos(date),
+      ...oneVisit,
+    },
+    useProvided(queryClientProvider),
+  );
   return query.data ?? emptyMap;
 }
 const emptyMap: ReadonlyMap<string, number> = new Map();
@@ -36,30 +40,39 @@ const emptyMap: ReadonlyMap<string, number> = new Map();
 /** The day's puzzle of a combo, fetched while the combo sheet is open. */
 export function useDailyPuzzle(date: string, difficulty: Difficulty, spec: BoardSpec) {
   const repo = useProvided(dailyRepositoryProvider);
-  return useQuery({
-    queryKey: dailyKeys.puzzle(date, spec.size, difficulty.id),
-    queryFn: () => repo.getDaily(date, difficulty, spec),
-    ...oneVisit,
-  });
+  return useQuery(
+    {
+      queryKey: dailyKeys.puzzle(date, spec.size, difficulty.id),
+      queryFn: () => repo.getDaily(date, difficulty, spec),
+      ...oneVisit,
+    },
+    useProvided(queryClientProvider),
+  );
 }
 
 /** How many players solved the combo; none while loading, when unknown or on failure. */
 export function usePlayerCount(date: string, difficulty: Difficulty, spec: BoardSpec) {
   const repo = useProvided(dailyRepositoryProvider);
-  return useQuery({
-    queryKey: dailyKeys.players(date, spec.size, difficulty.id),
-    // A query's value cannot be undefined: none is null here.
-    queryFn: async () => (await repo.dailyPlayerCount(date, difficulty, spec)) ?? null,
-    ...oneVisit,
-  });
+  return useQuery(
+    {
+      queryKey: dailyKeys.players(date, spec.size, difficulty.id),
+      // A query's value cannot be undefined: none is null here.
+      queryFn: async () => (await repo.dailyPlayerCount(date, difficulty, spec)) ?? null,
+      ...oneVisit,
+    },
+    useProvided(queryClientProvider),
+  );
 }
 
 /** Whether any combo of today is solved; undefined until known (the home screen's card). */
 export function useTodaySolved(): boolean | undefined {
   const repo = useProvided(dailyRepositoryProvider);
-  return useQuery({
-    queryKey: dailyKeys.todaySolved(),
-    queryFn: () => repo.isTodaySolved(),
-    ...oneVisit,
-  }).data;
+  return useQuery(
+    {
+      queryKey: dailyKeys.todaySolved(),
+      queryFn: () => repo.isTodaySolved(),
+      ...oneVisit,
+    },
+    useProvided(queryClientProvider),
+  ).data;
 }

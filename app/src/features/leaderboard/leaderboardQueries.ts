@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { BoardSpec, Difficulty } from '@sudoku/engine';
 import { useProvided } from '../../core/di/ContainerContext';
+import { queryClientProvider } from '../../core/di/queryClient';
 import type { LeaderboardQuery } from '../../core/router/locations';
 import { leaderboardRepositoryProvider } from '../../data/repositories/leaderboardRepository';
 import type { LeaderboardScope } from '../../domain/models/leaderboardEntry';
@@ -43,11 +44,14 @@ export function useLeaderboard(
   date: string | undefined,
 ) {
   const repo = useProvided(leaderboardRepositoryProvider);
-  return useQuery({
-    queryKey: leaderboardKeys.board(scope, spec.size, difficulty.id, date),
-    queryFn: () => repo.fetch(date, difficulty, scope, spec),
-    staleTime: 0,
-    gcTime: 0,
-    retry: false,
-  });
+  return useQuery(
+    {
+      queryKey: leaderboardKeys.board(scope, spec.size, difficulty.id, date),
+      queryFn: () => repo.fetch(date, difficulty, scope, spec),
+      staleTime: 0,
+      gcTime: 0,
+      retry: false,
+    },
+    useProvided(queryClientProvider),
+  );
 }

@@ -1,0 +1,114 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { IDBFactory } from 'fake-indexeddb';
+import { QueryClient } from '@tanstack/react-query';
+import { BoardSpec, Difficulty, SudokuGenerator } from '@sudoku/engine';
+import { startHttpTestServer, type HttpTestServer } from '@sudoku/server/testing';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { featureOverrides } from '../../appFeatures';
+import { Container, override } from '../../core/di/container';
+import { queryClientProvider } from '../../core/di/queryClient';
+import { translations } from '../../core/i18n/translations';
+import { DailyCacheDao } from '../../data/local/dailyCacheDao';
+import { databaseProvider } from '../../data/local/database';
+import {
+  MemoryStorage,
+  StoragePreferences,
+  preferencesProvider,
+} from '../../data/local/preferences';
+import { SecureTokenStore, secureTokenStoreProvider } from '../../data/local/secureTokenStore';
+import { ApiClient, apiClientProvider } from '../../data/remote/apiClient';
+import { DailyRepository } from '../../data/repositories/dailyRepository';
+import { userRepositoryProvider } from '../../data/repositories/userRepository';
+import { openMemoryDatabase } from '../../../test/memoryDatabase';
+import { renderInApp } from '../../../test/renderInApp';
+import { gameProvider } from '../game/gameProviders';
+import DailyScreen from './DailyScreen';
+
+const de = translations.de;
+let server: HttpTestServer;
+beforeAll(async () => {
+  server = await startHttpTestServer();
+});
+afterAll(() => server.close());
+afterEach(cleanup);
+
+/** A registered device with its own database, talking to `base`. */
+async function device(base = server.base) {
+  const tokens = new SecureTokenStore({ indexedDB: new IDBFactory() });
+  const db = await openMemoryDatabase();
+  const container = new Container([
+    ...featureOverrides(),
+    override(databaseProvider, db),
+    override(preferencesProvider, new StoragePreferences(new MemoryStorage())),
+    override(secureTokenStoreProvider, tokens),
+    override(apiClientProvider, new ApiClient(tokens, { baseUrl: base, connectTimeoutMs: 2_000 })),
+    override(
+      queryClientProvider,
+      new QueryClient({ defaultOptions: { queries: { retry: false } } }),
+    ),
+  ]);
+  if (base === server.base) await container.get(userRepositoryProvider).ensureRegistered();
+  return { container, dao: new DailyCacheDao(db) };
+}
+
+/** Today's cache row of a combo, solved in `timeMs` (null: solved without a stored time). */
+async function solvedToday(
+  dao: DailyCacheDao,
+  spec: BoardSpec,
+  difficulty: Difficulty,
+  timeMs: number | null,
+) {
+  const today = DailyRepository.dateKey();
+  await dao.upsertPuzzle(today, new SudokuGenerator(spec).generate(difficulty, 1));
+  await dao.markSolved(today, spec.size, difficulty, timeMs ?? 0);
+}
+
+describe('DailyScreen', () => {
+  it('counts a day with every size-6 difficulty solved as 4/4 there and 4/12 in the header', async () => {
+    const { container, dao } = await device();
+    for (const d of Difficulty.values) await solvedToday(dao, BoardSpec.of(2, 3), d, 65_000);
+    renderInApp(container, <DailyScreen />);
+    await waitFor(() => expect(screen.getByText(`4/12 ${de.solvedLabel}`)).toBeTruthy());
+    const six = screen.getByTestId('daily-size-6');
+    expect(within(six).getByText('4/4')).toBeTruthy();
+    expect(within(six).getAllByText('1:05')).toHaveLength(4);
+    expect(within(screen.getByTestId('daily-size-9')).getByText('0/4')).toBeTruthy();
+    expect(within(screen.getByTestId('daily-size-9')).getAllByText(de.dailyOpen)).toHaveLength(4);
+  });
+
+  it('shows a combo solved without a time as done, in its row and its sheet, and starts it again', async () => {
+    const { container, dao } = await device();
+    await solvedToday(dao, BoardSpec.of(2, 2), Difficulty.easy, null);
+    renderInApp(container, <DailyScreen />);
+    const four = screen.getByTestId('daily-size-4');
+    const row = await within(four).findByRole('button', { name: new RegExp(de.dailyDone) });
+    expect(row.textContent).not.toContain('0:00');
+    fireEvent.click(row);
+    const sheet = await screen.findByTestId('combo-sheet');
+    await within(sheet).findByText(new RegExp(de.givens));
+    // The server counts no player yet: the count is shown as 0.
+    await within(sheet).findByText(`0 ${de.players}`);
+    expect(within(sheet).getByText(de.serverClockNote)).toBeTruthy();
+    fireEvent.click(within(sheet).getByRole('button', { name: de.dailyDone }));
+    await waitFor(() =>
+      expect(container.get(gameProvider).mode).toEqual({
+        kind: 'daily',
+        dailyDate: DailyRepository.dateKey(),
+      }),
+    );
+  });
+
+  it('offers only a retry in the sheet when the puzzle cannot be fetched', async () => {
+    const { container } = await device('http://127.0.0.1:9');
+    renderInApp(container, <DailyScreen />);
+    fireEvent.click(
+      within(screen.getByTestId('daily-size-9')).getByRole('button', { name: new RegExp(de.hard) }),
+    );
+    const sheet = await screen.findByTestId('combo-sheet');
+    await within(sheet).findByRole('button', { name: de.retry });
+    expect(within(sheet).getByRole('alert').textContent).toBe(de.noConnection);
+    expect(within(sheet).queryByRole('button', { name: de.startDaily })).toBeNull();
+    expect(screen.getByText(`0/12 ${de.solvedLabel}`)).toBeTruthy();
+  });
+});
