@@ -7,8 +7,9 @@ import { BoardSpec, Difficulty, SudokuGenerator, type PuzzleJson } from '@sudoku
  * ("expert", which on 16x16 needs chains), made from a seed the server keeps
  * in its database (MASTER_SEED_SETTING) and stored there once made
  * (MASTER_PUZZLE_SETTING), so every process serves the same puzzle, and it
- * stays the same after the generator changes. Making it takes about half a
- * second (1.2 s at the most, measured), once per database.
+ * stays the same after the generator changes. Making it takes 0.1 to 0.3 s
+ * (12 seeds measured: median 0.25 s, at most 0.3 s), once per database, on
+ * the event loop of the process that serves the first "get".
  *
  * A claim names the solution's board hash; a wrong hash is refused with
  * "hash mismatch". The reward ("earrings:variant05") is granted once per
