@@ -8,7 +8,8 @@
  *    12x12 and 16x16): the label each puzzle grades to, its hardest
  *    technique, its givens and the time to make it. This is the grade
  *    distribution per label and size, and the evidence for the labels each
- *    size reaches (`reachableLevels`).
+ *    size reaches (`reachableLevels`), with the labels of minimal puzzles of
+ *    the small sizes dug cell by cell (what a size can reach at all).
  * 3. Agreement with a rated set: the 40 labelled 9x9 puzzles of the MIT
  *    licensed npm package sudoku-gen 1.0.2 (data only, bench/data/rated9.txt),
  *    as a confusion table, and the labels of the hard 9x9 set of
@@ -23,7 +24,10 @@ import {
   Difficulty,
   SudokuGenerator,
   SudokuGrader,
+  SeededRandom,
+  SudokuSolver,
   levelFor,
+  shuffle,
   type GradeLabel,
   type Puzzle,
 } from '@sudoku/engine';
@@ -100,6 +104,31 @@ const distribution = BoardSpec.all.flatMap((spec) => {
     };
   });
 });
+
+// 2b. Reach: what minimal puzzles (dug cell by cell by the solver alone) need,
+// per small size; the evidence for the labels a size cannot reach.
+const REACH_PUZZLES = 300;
+const reach = BoardSpec.all
+  .filter((spec) => spec.size <= 9)
+  .map((spec) => {
+    const solver = new SudokuSolver(spec);
+    const grader = new SudokuGrader(spec);
+    const labels: Record<string, number> = {};
+    for (let seed = 1; seed <= REACH_PUZZLES; seed++) {
+      const random = new SeededRandom(seed);
+      const full = solver.solve(new Array<number>(spec.cellCount).fill(0), random)!;
+      const givens = full.slice();
+      const order = Array.from({ length: spec.cellCount }, (_, i) => i);
+      shuffle(order, random);
+      for (const i of order) {
+        givens[i] = 0;
+        if (solver.countSolutions(givens) !== 1) givens[i] = full[i];
+      }
+      const label = grader.label(givens);
+      labels[label] = (labels[label] ?? 0) + 1;
+    }
+    return { size: spec.label, puzzles: REACH_PUZZLES, labels };
+  });
 
 // 1. Grading time per label.
 function gradingTimes(grader: SudokuGrader, puzzles: Puzzle[], reps: number) {
@@ -226,6 +255,8 @@ if (json) {
         `  ${JSON.stringify(g.labels)}  ${hardest}`,
     );
   }
+  console.log(`\nMinimal puzzles dug cell by cell (${REACH_PUZZLES} per size): labels`);
+  for (const r of reach) console.log(`${r.size.padEnd(6)}${JSON.stringify(r.labels)}`);
   console.log(
     `\nRated set (sudoku-gen 1.0.2, ${agreement.puzzles} puzzles): same label ${exact}, ` +
       `pairs ordered alike ${concordant}, ordered oppositely ${discordant}`,
