@@ -9,7 +9,7 @@ import {
 import { apiClientProvider, type ApiClient } from '../remote/apiClient';
 
 /** Rankings per size and difficulty, for one day or all time. */
-export class LeaderboardRepository {
+class LeaderboardRepository {
   constructor(private readonly api: ApiClient) {}
 
   /** The ranking in the server's order; a date only for the daily scope. */
