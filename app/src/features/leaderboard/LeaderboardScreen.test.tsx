@@ -1,0 +1,132 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { IDBFactory } from 'fake-indexeddb';
+import { QueryClient } from '@tanstack/react-query';
+import { startHttpTestServer, type HttpTestServer } from '@sudoku/server/testing';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { featureOverrides } from '../../appFeatures';
+import { Container, override } from '../../core/di/container';
+import { queryClientProvider } from '../../core/di/queryClient';
+import { translations } from '../../core/i18n/translations';
+import type { JsonMap } from '../../core/utils/apiException';
+import { SecureTokenStore, secureTokenStoreProvider } from '../../data/local/secureTokenStore';
+import { ApiClient, apiClientProvider } from '../../data/remote/apiClient';
+import { DailyRepository } from '../../data/repositories/dailyRepository';
+import { userRepositoryProvider } from '../../data/repositories/userRepository';
+import { renderInApp } from '../../../test/renderInApp';
+import LeaderboardScreen from './LeaderboardScreen';
+import { ROW_HEIGHT } from './scrollToMe';
+
+const de = translations.de;
+let server: HttpTestServer;
+beforeAll(async () => {
+  server = await startHttpTestServer();
+});
+afterAll(() => server.close());
+afterEach(cleanup);
+
+type BoardQuery = Parameters<ApiClient['leaderboard']>[0];
+
+/** The real client, noting each ranking it asks for. */
+class NotingClient extends ApiClient {
+  readonly asked: BoardQuery[] = [];
+  override leaderboard(query: BoardQuery): Promise<JsonMap> {
+    this.asked.push(query);
+    return super.leaderboard(query);
+  }
+}
+
+async function device() {
+  const tokens = new SecureTokenStore({ indexedDB: new IDBFactory() });
+  const api = new NotingClient(tokens, { baseUrl: server.base, connectTimeoutMs: 2_000 });
+  const container = new Container([
+    ...featureOverrides(),
+    override(secureTokenStoreProvider, tokens),
+    override(apiClientProvider, api),
+    override(
+      queryClientProvider,
+      new QueryClient({ defaultOptions: { queries: { retry: false } } }),
+    ),
+  ]);
+  await container.get(userRepositoryProvider).ensureRegistered();
+  const me = await server.read<{ id: number }>('SELECT id FROM accounts ORDER BY id DESC LIMIT 1');
+  return { container, api, meId: me!.id };
+}
+
+describe('LeaderboardScreen', () => {
+  it('shows the all-time board of the route with my row highlighted, 56 px a row', async () => {
+    const { container, meId } = await device();
+    const crowd = await server.app.db
+      .insertInto('accounts')
+      .values([1, 2, 3].map((i) => ({ username: `Rival${i}`, created_at: 0 })))
+      .returning('id')
+      .execute();
+    await server.app.db
+      .insertInto('best_times')
+      .values(
+        [...crowd.map((c) => c.id), meId].map((id, i) => ({
+          account_id: id,
+          size: 6,
+          difficulty: 'hard',
+          time_ms: 60_000 + i * 1_000,
+          finished_at: i,
+        })),
+      )
+      .execute();
+    renderInApp(container, <LeaderboardScreen scope="alltime" size={6} difficulty="hard" />);
+    const list = await screen.findByTestId('leaderboard-list');
+    const rows = within(list).getAllByRole('listitem');
+    expect(rows.map((r) => r.textContent)).toEqual([
+      '1Rival11:00',
+      '2Rival21:01',
+      '3Rival31:02',
+      expect.stringMatching(new RegExp(`^4.*${de.you}1:03$`)),
+    ]);
+    expect(rows.map((r) => r.style.height || getComputedStyle(r).height)).toEqual(
+      rows.map(() => `${ROW_HEIGHT}px`),
+    );
+    expect(rows[3].dataset.me).toBe('true');
+    expect(rows[0].dataset.me).toBeUndefined();
+    expect(screen.getByTestId('leaderboard-filter').textContent).toBe(`6x6 · ${de.hard}`);
+  });
+
+  it("opens on today's daily 9x9 medium without a query; all time sends no date, and back sends the date again", async () => {
+    const { container, api } = await device();
+    renderInApp(container, <LeaderboardScreen />);
+    await screen.findByText('—');
+    const today = DailyRepository.dateKey();
+    expect(api.asked).toEqual([{ scope: 'daily', size: 9, difficulty: 'medium', date: today }]);
+    fireEvent.click(screen.getByRole('button', { name: de.allTime }));
+    await waitFor(() => expect(api.asked).toHaveLength(2));
+    expect(api.asked[1]).toEqual({
+      scope: 'alltime',
+      size: 9,
+      difficulty: 'medium',
+      date: undefined,
+    });
+    fireEvent.click(screen.getByRole('button', { name: de.today }));
+    await waitFor(() => expect(api.asked).toHaveLength(3));
+    expect(api.asked[2]).toEqual(api.asked[0]);
+  });
+
+  it("loads at once when a filter chip is chosen, keeping the route's date", async () => {
+    const { container, api } = await device();
+    renderInApp(
+      container,
+      <LeaderboardScreen scope="daily" size={4} difficulty="easy" date="2026-01-02" />,
+    );
+    await screen.findByText('—');
+    fireEvent.click(screen.getByRole('button', { name: de.filter }));
+    fireEvent.click(await screen.findByRole('button', { name: '16x16' }));
+    await waitFor(() => expect(api.asked).toHaveLength(2));
+    expect(api.asked[1]).toEqual({
+      scope: 'daily',
+      size: 16,
+      difficulty: 'easy',
+      date: '2026-01-02',
+    });
+    fireEvent.click(screen.getByRole('button', { name: de.expert }));
+    await waitFor(() => expect(api.asked).toHaveLength(3));
+    expect(api.asked[2]).toMatchObject({ size: 16, difficulty: 'expert' });
+  });
+});
