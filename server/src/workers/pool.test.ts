@@ -4,6 +4,7 @@ import { BoardSpec, Difficulty, SudokuGenerator, encode } from '@sudoku/engine';
 import { AvatarRenderer } from '../features/avatar/renderer';
 import { installErrorHandlers } from '../http/errors';
 import {
+  CHECK_TIMEOUT_MS,
   CHECK_TIMEOUT_REASON,
   ServerBusyError,
   WorkerPool,
@@ -117,7 +118,7 @@ describe('WorkerPool', { timeout: 30_000 }, () => {
     expect(defaultWorkerPoolOptions(cores)).toEqual({
       threads,
       queueLimit: threads * 16,
-      checkTimeoutMs: 2000,
+      checkTimeoutMs: CHECK_TIMEOUT_MS,
     });
   });
 });
