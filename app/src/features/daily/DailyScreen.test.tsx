@@ -18,6 +18,7 @@ import {
 } from '../../data/local/preferences';
 import { SecureTokenStore, secureTokenStoreProvider } from '../../data/local/secureTokenStore';
 import { ApiClient, apiClientProvider } from '../../data/remote/apiClient';
+import { ApiException, type JsonMap } from '../../core/utils/apiException';
 import { DailyRepository } from '../../data/repositories/dailyRepository';
 import { userRepositoryProvider } from '../../data/repositories/userRepository';
 import { openMemoryDatabase } from '../../../test/memoryDatabase';
@@ -34,7 +35,7 @@ afterAll(() => server.close());
 afterEach(cleanup);
 
 /** A registered device with its own database, talking to `base`. */
-async function device(base = server.base) {
+async function device(base = server.base, Client: typeof ApiClient = ApiClient) {
   const tokens = new SecureTokenStore({ indexedDB: new IDBFactory() });
   const db = await openMemoryDatabase();
   const container = new Container([
@@ -42,7 +43,7 @@ async function device(base = server.base) {
     override(databaseProvider, db),
     override(preferencesProvider, new StoragePreferences(new MemoryStorage())),
     override(secureTokenStoreProvider, tokens),
-    override(apiClientProvider, new ApiClient(tokens, { baseUrl: base, connectTimeoutMs: 2_000 })),
+    override(apiClientProvider, new Client(tokens, { baseUrl: base, connectTimeoutMs: 2_000 })),
     override(
       queryClientProvider,
       new QueryClient({ defaultOptions: { queries: { retry: false } } }),
@@ -109,6 +110,25 @@ describe('DailyScreen', () => {
     await within(sheet).findByRole('button', { name: de.retry });
     expect(within(sheet).getByRole('alert').textContent).toBe(de.noConnection);
     expect(within(sheet).queryByRole('button', { name: de.startDaily })).toBeNull();
+    expect(screen.getByText(`0/12 ${de.solvedLabel}`)).toBeTruthy();
+  });
+
+  it('shows a refused announcement in place and starts nothing', async () => {
+    /** The server refuses the start (the day turned over on its clock, say). */
+    class RefusingClient extends ApiClient {
+      override dailyStart(): Promise<JsonMap> {
+        return Promise.reject(new ApiException('unknown daily: no daily puzzle', 404, {}));
+      }
+    }
+    const { container } = await device(server.base, RefusingClient);
+    renderInApp(container, <DailyScreen />);
+    fireEvent.click(
+      within(screen.getByTestId('daily-size-4')).getByRole('button', { name: new RegExp(de.easy) }),
+    );
+    const sheet = await screen.findByTestId('combo-sheet');
+    fireEvent.click(await within(sheet).findByRole('button', { name: de.startDaily }));
+    await screen.findByText(de.scoreUnknownPuzzle);
+    expect(container.get(gameProvider).state).toBeUndefined();
     expect(screen.getByText(`0/12 ${de.solvedLabel}`)).toBeTruthy();
   });
 });
