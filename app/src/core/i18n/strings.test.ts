@@ -278,7 +278,7 @@ const expectedKeys = [
   'duelSubmitFailedHint',
 ];
 
-/** Keys of the shell and the game screen: accessible names, keyboard help, unknown location, a start that waits. */
+/** Keys of the shell and the game screen: accessible names, keyboard help, unknown location, a start that waits, the profile's refresh. */
 const shellKeys = [
   'back',
   'notFoundTitle',
@@ -300,6 +300,7 @@ const shellKeys = [
   'locked',
   'notesOn',
   'keyboardHelp',
+  'refresh',
 ];
 
 // The hint line: house names, one text per technique, and the two framings.

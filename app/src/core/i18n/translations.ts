@@ -299,6 +299,7 @@ const de = {
   notesOn: 'Notizen an',
   keyboardHelp:
     'Pfeiltasten wählen ein Feld, 1–9 und A–G tragen ein, Entf löscht, N schaltet Notizen, Strg+Z macht rückgängig, H gibt einen Tipp.',
+  refresh: 'Aktualisieren',
   // The hint line: one text per solving technique (hintTexts.ts fills them in).
   hintRow: 'Zeile {n}',
   hintColumn: 'Spalte {n}',
@@ -646,6 +647,7 @@ const en: Readonly<Record<StringKey, string>> = {
   notesOn: 'Notes on',
   keyboardHelp:
     'Arrow keys move the selection, 1–9 and A–G enter values, Delete erases, N toggles notes, Ctrl+Z undoes, H gives a hint.',
+  refresh: 'Refresh',
   hintRow: 'row {n}',
   hintColumn: 'column {n}',
   hintBox: 'box {n}',

@@ -36,6 +36,7 @@ import { ProfileCard } from '../profile/ProfileCard';
 import { DailyCard } from '../daily/DailyCard';
 import { UpdateBanner } from './UpdateBanner';
 import { VersionFooter } from './VersionFooter';
+import { NotificationCard } from './NotificationCard';
 import { useProfile } from '../profile/profileQueries';
 import { masterRewardItemId } from '@sudoku/protocol/tables';
 import { useEconomy } from '../cosmetics/economyQueries';
@@ -193,7 +194,14 @@ export default function HomeScreen() {
       <Stack spacing={1.5} sx={{ mt: 1 }}>
         <UpdateBanner />
         <ProfileCard level={economy?.level} dailyStreak={economy?.dailyStreak} />
+        {/* The online count (from the heartbeat) goes here with the social feature. */}
         <DailyCard />
+        {/* The daily goals card goes here with the quests feature. */}
+        <NotificationCard
+          onEnabled={() => {
+            if (page.isShown()) page.showMessage({ text: strings.get('notifyEnabled') });
+          }}
+        />
         {hasProgress ? (
           <TintedCard>
             <ButtonBase

@@ -1,20 +1,26 @@
 import Avatar from '@mui/material/Avatar';
 import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Person from '@mui/icons-material/Person';
+import Refresh from '@mui/icons-material/Refresh';
+import { useProvided } from '../../core/di/ContainerContext';
 import { useStrings } from '../../core/i18n/StringsContext';
 import { ScreenScaffold } from '../../core/ui/ScreenScaffold';
 import { TintedCard } from '../../core/ui/TintedCard';
 import { PointsAndCosmetics } from '../cosmetics/PointsAndCosmetics';
 import type { ScreenProps } from '../featureManifest';
-import { useProfile } from './profileQueries';
+import { profileProvider, useProfile } from './profileQueries';
+import { StatsList } from './StatsList';
 
 const AVATAR_SIZE = 96;
 
-/** Who the player is on the server, with the points and level panel. */
+/** Who the player is on the server, the points and level panel, and the local statistics. */
 export default function ProfileScreen({ back }: ScreenProps) {
   const strings = useStrings();
+  const controller = useProvided(profileProvider);
   const profile = useProfile();
   let content;
   if (profile.data !== undefined) {
@@ -40,9 +46,24 @@ export default function ProfileScreen({ back }: ScreenProps) {
   } else {
     content = <CircularProgress aria-label={strings.get('loading')} sx={{ m: 2 }} />;
   }
+  const refresh = strings.get('refresh');
   return (
-    <ScreenScaffold title={strings.get('profile')} back={back}>
+    <ScreenScaffold
+      title={strings.get('profile')}
+      back={back}
+      actions={
+        <Tooltip title={refresh}>
+          <IconButton aria-label={refresh} onClick={() => void controller.refresh()}>
+            <Refresh />
+          </IconButton>
+        </Tooltip>
+      }
+    >
       <TintedCard sx={{ mt: 1 }}>{content}</TintedCard>
+      <Typography variant="h6" component="h2" sx={{ mt: 3, mb: 1 }}>
+        {strings.get('statistics')}
+      </Typography>
+      <StatsList />
     </ScreenScaffold>
   );
 }

@@ -1,5 +1,6 @@
+import { lazy } from 'react';
 import { toPath } from '../../core/router/locations';
-import { placeholderScreen, type FeatureManifest } from '../featureManifest';
+import type { FeatureManifest } from '../featureManifest';
 import {
   activePaletteProvider,
   activeSymbolSetProvider,
@@ -9,6 +10,8 @@ import {
 /** The player's preferences and the palette and symbols they choose. */
 export const settingsFeature: FeatureManifest = {
   name: 'settings',
-  routes: [{ path: '/settings', back: toPath('/'), screen: placeholderScreen('settings') }],
+  routes: [
+    { path: '/settings', back: toPath('/'), screen: lazy(() => import('./SettingsScreen')) },
+  ],
   providers: [settingsProvider, activePaletteProvider, activeSymbolSetProvider],
 };

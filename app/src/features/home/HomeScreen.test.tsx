@@ -1,0 +1,131 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { startHttpTestServer, type HttpTestServer } from '@sudoku/server/testing';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { translations } from '../../core/i18n/translations';
+import { GameState } from '../../domain/sudoku/gameState';
+import { gameRepositoryProvider } from '../../data/repositories/gameRepository';
+import { appDevice, OFFLINE } from '../../../test/appDevice';
+import { puzzleWithBlanks, spec4 } from '../../../test/gameHarness';
+import { renderInApp } from '../../../test/renderInApp';
+import { settingsProvider } from '../settings/settingsProviders';
+import HomeScreen from './HomeScreen';
+
+const de = translations.de;
+let server: HttpTestServer;
+beforeAll(async () => {
+  server = await startHttpTestServer();
+});
+afterAll(() => server.close());
+afterEach(cleanup);
+
+/** The device's colour scheme, as `prefers-color-scheme` reports it. */
+function deviceScheme(dark: boolean) {
+  window.matchMedia = (query: string) =>
+    ({
+      matches: dark && query.includes('dark'),
+      media: query,
+      onchange: null,
+      addEventListener: () => {},
+      removeEventListener: () => {},
+      addListener: () => {},
+      removeListener: () => {},
+      dispatchEvent: () => false,
+    }) as MediaQueryList;
+}
+beforeEach(() => deviceScheme(false));
+
+async function showHome(base = OFFLINE) {
+  const d = await appDevice(base);
+  const { router } = renderInApp(d.container, <HomeScreen />);
+  return { ...d, router, settings: d.container.get(settingsProvider) };
+}
+
+describe('HomeScreen', () => {
+  it.each([
+    ['system', true, de.light, 'light'],
+    ['system', false, de.dark, 'dark'],
+    ['dark', false, de.light, 'light'],
+    ['light', true, de.dark, 'dark'],
+  ] as const)(
+    'with theme %s and a dark device %s shows the %s switch, which sets %s',
+    async (mode, deviceDark, label, next) => {
+      deviceScheme(deviceDark);
+      const { settings } = await showHome();
+      await act(() => settings.setThemeMode(mode));
+      fireEvent.click(screen.getByRole('button', { name: label }));
+      expect(settings.state.themeMode).toBe(next);
+      // Never back to "system": the switch now points the other way.
+      expect(
+        screen.getByRole('button', { name: next === 'light' ? de.dark : de.light }),
+      ).toBeTruthy();
+    },
+  );
+
+  it('shows the continue card only while a saved practice game exists', async () => {
+    const first = await showHome();
+    await screen.findByTestId('version-footer');
+    expect(screen.queryByText(de.continueGame)).toBeNull();
+    cleanup();
+    const games = first.container.get(gameRepositoryProvider);
+    await games.saveProgress('practice', GameState.fromPuzzle(puzzleWithBlanks(spec4, [0, 5])));
+    renderInApp(first.container, <HomeScreen />);
+    expect(await screen.findByText(de.continueGame)).toBeTruthy();
+  });
+
+  it.each([
+    [de.battle, '/battle'],
+    [de.friends, '/friends'],
+    [de.duels, '/duels'],
+    [de.daily, '/daily'],
+    [de.leaderboard, '/leaderboard'],
+    [de.profile, '/profile'],
+  ])('the tile "%s" goes to %s', async (title, path) => {
+    const { router } = await showHome();
+    const tiles = screen.getByRole('navigation');
+    const tile = [...tiles.querySelectorAll('button')].find((b) =>
+      b.textContent?.startsWith(title),
+    );
+    fireEvent.click(tile!);
+    await waitFor(() => expect(router.state.location.pathname).toBe(path));
+  });
+
+  it('lists the tiles in order, the master tile between daily and leaderboard', async () => {
+    await showHome();
+    const titles = [...screen.getByRole('navigation').querySelectorAll('button')].map(
+      (b) => b.textContent,
+    );
+    const order = [de.battle, de.friends, de.duels, de.daily, de.leaderboard, de.profile];
+    const at = order.map((t) => titles.findIndex((x) => x?.startsWith(t)));
+    expect(at).toEqual([...at].sort((a, b) => a - b));
+    expect(at[4] - at[3]).toBe(2);
+  });
+
+  it('turns the reminders on from the notification card, says so and hides the card', async () => {
+    const { settings, storage } = await showHome();
+    expect(screen.getByText(de.notifyCardTitle)).toBeTruthy();
+    expect(screen.getByText(de.notifyCardSubtitle)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: de.notifyEnable }));
+    expect(settings.state.dailyReminders).toBe(true);
+    expect(screen.queryByTestId('notification-card')).toBeNull();
+    expect(await screen.findByText(de.notifyEnabled)).toBeTruthy();
+    expect(storage.getItem('daily_reminders')).toBe('true');
+  });
+
+  it('shows no notification card while the reminders are on', async () => {
+    const d = await appDevice(OFFLINE);
+    await d.container.get(settingsProvider).setDailyReminders(true);
+    renderInApp(d.container, <HomeScreen />);
+    await screen.findByTestId('version-footer');
+    expect(screen.queryByTestId('notification-card')).toBeNull();
+  });
+
+  it('shows the offline line when the profile cannot be loaded, and not with the server', async () => {
+    await showHome(OFFLINE);
+    expect(await screen.findByText(de.offlinePlay)).toBeTruthy();
+    cleanup();
+    await showHome(server.base);
+    expect(await screen.findByTestId('profile-name')).toBeTruthy();
+    expect(screen.queryByText(de.offlinePlay)).toBeNull();
+  });
+});
