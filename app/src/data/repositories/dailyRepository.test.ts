@@ -132,7 +132,7 @@ describe('DailyRepository against the server', () => {
   });
 });
 
-describe('DailyRepository.dailyPlayerCount reading', () => {
+describe('DailyRepository reading answers our server never sends', () => {
   /** A client whose daily answer is given, for answers our server never sends. */
   class AnsweringClient extends ApiClient {
     constructor(private readonly answer: JsonMap) {
@@ -142,6 +142,16 @@ describe('DailyRepository.dailyPlayerCount reading', () => {
       return Promise.resolve(this.answer);
     }
   }
+
+  it('names the puzzle by the date key whatever id the answer carries', async () => {
+    const db = await openMemoryDatabase();
+    const sent = { ...puzzleOf(Difficulty.expert, 7).toJson(), id: 'server-42' };
+    const repo = new DailyRepository(new AnsweringClient(sent), new DailyCacheDao(db));
+    const puzzle = await repo.getDaily('2026-01-01', Difficulty.expert, nine);
+    expect(puzzle.id).toBe('2026-01-01');
+    expect(puzzle.toJson()).toEqual({ ...sent, id: '2026-01-01' });
+    db.close();
+  });
 
   it.each([
     { players: 12.7, count: 12 },
