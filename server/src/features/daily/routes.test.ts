@@ -303,7 +303,11 @@ describe.each(testDialects)('the daily challenge on %s', (dialect) => {
         [100, MILESTONE_BONUS[100]],
       ]);
       const base = DAILY_POINTS_FACTOR * POINTS[4].easy;
-      expect(answers[6].points_awarded).toBe(base + STREAK_BONUS_PER_DAY * 7 + MILESTONE_BONUS[7]);
+      // The solve's own points, with both bonuses credited on top.
+      expect(answers[6].points_awarded).toBe(base);
+      expect(answers[6].points - answers[5].points).toBe(
+        base + STREAK_BONUS_PER_DAY * 7 + MILESTONE_BONUS[7],
+      );
       // A day is missed: the next daily starts a new streak.
       clock += DAY;
       const date = new Date(clock).toISOString().slice(0, 10);

@@ -41,6 +41,8 @@ import { POINTS, XP } from '../scores/rules';
  *   at most +20);
  * - milestone bonus, on the daily that extends the streak to exactly 7, 30
  *   or 100 days: MILESTONE_BONUS of that length (50, 200, 1000 points).
+ * "points_awarded" answers the solve's own points; both bonuses are credited
+ * on top and answered as "streak_bonus" and "milestone_bonus".
  * Daily points do not count toward the practice points ceiling.
  */
 

@@ -95,7 +95,11 @@ export function scoreRoutes(app: FastifyInstance): void {
   );
 }
 
-/** The answer to an accepted result: its rewards and the account after it. */
+/**
+ * The answer to an accepted result: its rewards and the account after it.
+ * "points_awarded" is the solve's own points; the streak and milestone
+ * bonuses were credited on top of it and are answered beside it.
+ */
 function solveResult(
   outcome: Extract<RecordOutcome, { kind: 'recorded' }>,
   bonuses: { streakBonus: number; milestoneBonus: number },
@@ -104,7 +108,7 @@ function solveResult(
   const levelBefore = levelForXp(before.xp);
   const level = levelForXp(after.xp);
   return {
-    points_awarded: outcome.points,
+    points_awarded: outcome.points - bonuses.streakBonus - bonuses.milestoneBonus,
     points: after.points,
     streak_bonus: bonuses.streakBonus,
     milestone_bonus: bonuses.milestoneBonus,
