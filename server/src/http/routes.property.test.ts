@@ -22,6 +22,9 @@ const routes = [
     fields: ['seed', 'size', 'hair', 'hairProbability', 'skinColor', 'glasses'],
   },
   { method: 'GET', url: '/9.x/adventurer/svg', fields: ['seed', 'size', 'earrings', 'features'] },
+  { method: 'GET', url: '/api/daily.php', fields: ['date', 'size', 'difficulty'] },
+  { method: 'POST', url: '/api/daily_start.php', fields: ['date', 'size', 'difficulty'] },
+  { method: 'GET', url: '/api/leaderboard.php', fields: ['scope', 'size', 'difficulty', 'date'] },
   { method: 'GET', url: '/', fields: [] },
   { method: 'GET', url: '/app/', fields: [] },
 ] as const;
@@ -30,6 +33,8 @@ const routes = [
 const plausibleValue = fc.oneof(
   fc.constantFrom(
     'create',
+    'daily',
+    'alltime',
     'redeem',
     'easy',
     'expert',
