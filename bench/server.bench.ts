@@ -302,7 +302,7 @@ async function main(): Promise<void> {
     );
   };
   say(
-    `server bench: ${CONNECTIONS} connections, me.php for ${DURATION_S} s, ${SCORE_REQUESTS} scores`,
+    `server bench: ${CONNECTIONS} connections per process, me.php for ${DURATION_S} s, ${SCORE_REQUESTS} scores`,
   );
   await withServers(1, undefined, async (bases) => {
     record(await benchMe('me     sqlite  1 process', bases));
