@@ -63,20 +63,68 @@ function PauseButton({ running, controller }: { running: boolean; controller: Ga
  * would work out their styles again on every move.
  */
 const gameStyles = (theme: Theme) => ({
+  // The page fits the window (ScreenScaffold's fitWindow) and never scrolls:
+  // the board takes what the bars, the control row and the pad leave.
   '.sudoku-game': {
-    display: 'flex',
-    flexDirection: 'column',
-    gap: theme.spacing(1.5),
+    flex: '1 1 auto',
+    minHeight: 0,
+    display: 'grid',
+    gridTemplateColumns: 'minmax(0, 1fr)',
+    gridTemplateRows: 'auto auto minmax(0, 1fr) auto auto auto',
+    gridTemplateAreas: '"status" "banner" "board" "hint" "controls" "pad"',
     paddingTop: theme.spacing(0.5),
+    // Margins rather than a gap, so a row that is absent (the banner) takes no room.
+    '& > *': { marginBlock: theme.spacing(0.75) },
   },
-  // On small phones the board takes the page's side margins too.
+  '.sudoku-game-status': { gridArea: 'status' },
+  '.sudoku-game-banner': { gridArea: 'banner' },
+  '.sudoku-game-hint': { gridArea: 'hint' },
+  '.sudoku-game-controls': { gridArea: 'controls' },
+  '.sudoku-game-pad': { gridArea: 'pad' },
+  // The board is the largest square its cell holds (`fitBoard` measures it).
   '.sudoku-game-board': {
+    gridArea: 'board',
+    minHeight: 0,
+    display: 'grid',
+    placeItems: 'center',
+    // On small phones the board takes the page's side margins too.
     marginInline: theme.spacing(-1),
     [theme.breakpoints.up('sm')]: { marginInline: 0 },
+  },
+  '.sudoku-game-board .sudoku-board-frame': {
+    width: 'var(--board-side, min(100%, 50dvh))',
+    maxWidth: 600,
+  },
+  // Landscape: the board on the left at the full height, the rest beside it.
+  '@media (min-aspect-ratio: 1/1)': {
+    '.screen-scaffold.fit > .screen-scaffold-body': { maxWidth: 1100 },
+    '.sudoku-game': {
+      gridTemplateColumns: 'minmax(0, 1fr) minmax(260px, 420px)',
+      gridTemplateRows: '1fr auto auto auto auto auto 1fr',
+      gridTemplateAreas:
+        '"board ." "board status" "board banner" "board hint" "board controls" "board pad" "board ."',
+      columnGap: theme.spacing(2),
+    },
+    '.sudoku-game-board': { marginInline: 0 },
   },
 });
 
 const GameSheet = stylesheet(gameStyles);
+
+/**
+ * Sizes the board to the largest square of its cell whenever the cell's size
+ * changes (never on a move). Measured rather than done by a CSS size
+ * container, which made every move lay out and restyle the whole board.
+ */
+function fitBoard(cell: HTMLDivElement | null) {
+  if (!cell || typeof ResizeObserver === 'undefined') return;
+  const observer = new ResizeObserver(([entry]) => {
+    const { width, height } = entry.contentRect;
+    cell.style.setProperty('--board-side', `${Math.floor(Math.min(width, height))}px`);
+  });
+  observer.observe(cell);
+  return () => observer.disconnect();
+}
 
 function MasterBanner() {
   const strings = useStrings();
@@ -211,30 +259,42 @@ export default function GameScreen({ back }: ScreenProps) {
   const closeDialog = () => setDialogOpen(false);
 
   return (
-    <ScreenScaffold title={title} back={back} actions={pauseButton}>
+    <ScreenScaffold title={title} back={back} actions={pauseButton} fitWindow>
       <GameSheet />
       <div className="sudoku-game">
-        <StatusBar
-          elapsedMs={state.elapsedMs}
-          running={running}
-          showTimer={settings.showTimer}
-          noAssist={controller.noAssist}
-          mistakes={state.mistakes}
-        />
-        {showsMasterBanner(state, controller.noAssist) ? <MasterBanner /> : null}
-        <div className="sudoku-game-board">
+        <div className="sudoku-game-status">
+          <StatusBar
+            elapsedMs={state.elapsedMs}
+            running={running}
+            showTimer={settings.showTimer}
+            noAssist={controller.noAssist}
+            mistakes={state.mistakes}
+          />
+        </div>
+        {showsMasterBanner(state, controller.noAssist) ? (
+          <div className="sudoku-game-banner">
+            <MasterBanner />
+          </div>
+        ) : null}
+        <div className="sudoku-game-board" ref={fitBoard}>
           <BoardView state={state} onSelect={onSelect} marked={hintNote?.marked} />
         </div>
-        <HintLine note={hintNote} />
-        <GameControls
-          notesMode={notesMode}
-          hintAllowed={controller.hintsAllowed}
-          onUndo={onUndo}
-          onErase={onErase}
-          onToggleNotes={toggleNotes}
-          onHint={onHint}
-        />
-        <NumberPad state={state} onInput={onInput} />
+        <div className="sudoku-game-hint">
+          <HintLine note={hintNote} />
+        </div>
+        <div className="sudoku-game-controls">
+          <GameControls
+            notesMode={notesMode}
+            hintAllowed={controller.hintsAllowed}
+            onUndo={onUndo}
+            onErase={onErase}
+            onToggleNotes={toggleNotes}
+            onHint={onHint}
+          />
+        </div>
+        <div className="sudoku-game-pad">
+          <NumberPad state={state} onInput={onInput} />
+        </div>
       </div>
       {dialog ? (
         <Suspense fallback={null}>

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { alpha, type Theme } from '@mui/material/styles';
 import type { GameState } from '../../domain/sudoku/gameState';
 import { remainingCounts } from './boardModel';
@@ -44,17 +44,30 @@ const Key = memo(function Key({ value, glyph, remaining, width, label, onInput }
   );
 });
 
+/** A key's width: 56 units below 10 values, 44 from 10 on. */
+const keyWidth = (n: number) => (n < 10 ? 56 : 44);
+const KEY_GAP = 6;
+/** The board sizes there are, each with its own pad rule. */
+const PAD_SIZES = [4, 6, 8, 9, 12, 16];
+const oneRowWidth = (n: number) => n * keyWidth(n) + (n - 1) * KEY_GAP;
+
 /** The pad's one stylesheet, written once with the pad and not on each input. */
 const padStyles = (theme: Theme) => ({
+  '.sudoku-pad-frame': { containerType: 'inline-size', width: '100%' },
+  // All keys in one row where they fit, else in two: the pad never takes
+  // more than two rows of height, and keys narrow a little where even two
+  // rows are too wide (a 16x16 pad on a small phone).
   '.sudoku-pad': {
-    display: 'flex',
-    flexWrap: 'wrap',
+    '--cols': 'var(--n)',
+    display: 'grid',
+    gridTemplateColumns: 'repeat(var(--cols), minmax(0, var(--key-w)))',
     justifyContent: 'center',
-    gap: '6px',
+    gap: KEY_GAP,
     marginInline: 'auto',
     '& > button': {
       appearance: 'none',
       boxSizing: 'border-box',
+      maxWidth: '100%',
       height: 52,
       // Fixed size: a changed count lays out this key alone.
       contain: 'strict',
@@ -94,28 +107,35 @@ const padStyles = (theme: Theme) => ({
     },
     '& .count::after': { content: 'attr(data-count)' },
   },
+  ...Object.fromEntries(
+    PAD_SIZES.map((n) => [
+      `@container (max-width: ${oneRowWidth(n) - 0.02}px)`,
+      { [`.sudoku-pad[data-n="${n}"]`]: { '--cols': Math.ceil(n / 2) } },
+    ]),
+  ),
 });
 
 const PadSheet = stylesheet(padStyles);
 
 /**
  * One key per value with the count of cells still lacking it; a value that
- * fills all its cells disables its key. Keys wrap in centred rows.
+ * fills all its cells disables its key. Keys sit in one or two centred rows.
  */
 export const NumberPad = memo(function NumberPad({ state, onInput }: NumberPadProps) {
   const t = useStrings();
   const { glyph } = useBoardLook();
   const n = state.size;
   const remaining = remainingCounts(state);
-  const width = n < 10 ? 56 : 44;
+  const width = keyWidth(n);
   return (
-    <>
+    <div className="sudoku-pad-frame">
       <PadSheet />
       <div
         className="sudoku-pad"
         role="group"
         aria-label={t.get('numberPad')}
-        style={{ maxWidth: n < 10 ? 9 * 56 + 8 * 6 : 8 * 44 + 7 * 6 }}
+        data-n={n}
+        style={{ '--n': n, '--key-w': `${width}px` } as CSSProperties}
       >
         {remaining.map((left, k) => {
           const v = k + 1;
@@ -137,7 +157,7 @@ export const NumberPad = memo(function NumberPad({ state, onInput }: NumberPadPr
           );
         })}
       </div>
-    </>
+    </div>
   );
 }, sameCounts);
 

@@ -51,7 +51,9 @@ export function ProfileCard({ level = 1, dailyStreak = 0 }: ProfileCardProps) {
           <Typography
             variant="h6"
             component="p"
-            sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}
+            // Names wrap between words only; a word too long for the card ends
+            // in an ellipsis instead of breaking in the middle.
+            sx={{ fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis' }}
             data-testid="profile-name"
           >
             {username}

@@ -1,0 +1,137 @@
+import { expect, test, type Page } from '@playwright/test';
+import { translations } from '../app/src/core/i18n/translations';
+import { newGame, openHome } from './support';
+
+const de = translations.de;
+
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** Where the board, the control row and every pad key are, and whether the page scrolls. */
+async function gameLayout(page: Page) {
+  return page.evaluate(() => {
+    const box = (el: Element): Box => {
+      const r = el.getBoundingClientRect();
+      return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    };
+    const root = document.scrollingElement!;
+    return {
+      width: window.innerWidth,
+      height: window.innerHeight,
+      scrolls: root.scrollHeight > root.clientHeight || root.scrollWidth > root.clientWidth,
+      board: box(document.querySelector('[role="grid"]')!),
+      controls: [...document.querySelectorAll('[aria-label="Werkzeuge"] button')].map(box),
+      keys: [...document.querySelectorAll('[aria-label="Zahlenfeld"] button')].map(box),
+    };
+  });
+}
+
+const inside = (b: Box, width: number, height: number) =>
+  b.left >= 0 && b.top >= 0 && b.right <= width + 0.5 && b.bottom <= height + 0.5;
+
+const viewports = [
+  { width: 320, height: 568 },
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+  { width: 412, height: 915 },
+  { width: 844, height: 390 },
+  { width: 1280, height: 800 },
+];
+
+for (const viewport of viewports) {
+  test(`board, control row and pad fit ${viewport.width}x${viewport.height} without scrolling`, async ({
+    browser,
+  }) => {
+    test.setTimeout(90_000);
+    const context = await browser.newContext({ viewport, hasTouch: true, locale: 'de-DE' });
+    const page = await context.newPage();
+    await openHome(page);
+    for (const size of ['4x4', '9x9', '16x16']) {
+      await newGame(page, size);
+      const layout = await gameLayout(page);
+      const where = `${size} at ${viewport.width}x${viewport.height}`;
+      expect(layout.scrolls, `${where}: the page scrolls`).toBe(false);
+      expect(inside(layout.board, layout.width, layout.height), `${where}: board`).toBe(true);
+      const outside = [...layout.controls, ...layout.keys].filter(
+        (b) => !inside(b, layout.width, layout.height),
+      );
+      expect(outside, `${where}: controls or keys off screen`).toEqual([]);
+      // A board a player can use: at least 60 % of the shorter side.
+      const side = layout.board.right - layout.board.left;
+      expect(side).toBeGreaterThan(0.6 * Math.min(layout.width, layout.height) - 60);
+      if (viewport.width > viewport.height) {
+        const padLeft = Math.min(...layout.keys.map((k) => k.left));
+        expect(layout.board.right, `${where}: pad beside the board`).toBeLessThanOrEqual(padLeft);
+      }
+      await page.getByRole('button', { name: de.back }).first().click();
+      await expect(page.getByRole('button', { name: de.newGame })).toBeVisible();
+    }
+    await context.close();
+  });
+}
+
+test('the top bar gets a surface once the home screen scrolls under it', async ({ browser }) => {
+  const context = await browser.newContext({
+    viewport: { width: 320, height: 568 },
+    locale: 'de-DE',
+  });
+  const page = await context.newPage();
+  await openHome(page);
+  const bar = page.getByRole('banner');
+  const background = () => bar.evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(await background()).toBe('rgba(0, 0, 0, 0)');
+  await page.mouse.wheel(0, 400);
+  await expect.poll(background).not.toBe('rgba(0, 0, 0, 0)');
+  // Opaque once it has blended in: nothing of the content shows through the title.
+  await expect.poll(background).toMatch(/^rgb\(/);
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await expect.poll(background).toBe('rgba(0, 0, 0, 0)');
+  await context.close();
+});
+
+for (const [kind, name] of [
+  ['one long word', 'Sudokumeisterin' + 'Wunderbar'.repeat(5)],
+  ['many words', 'Anna-Katharina Sophie von Hohenzollern-Sigmaringen Wunderbar'],
+]) {
+  test(`a long player name (${kind}) never breaks in a word`, async ({ browser }) => {
+    const context = await browser.newContext({
+      viewport: { width: 320, height: 568 },
+      locale: 'de-DE',
+    });
+    const page = await context.newPage();
+    await page.route('**/api/register.php', async (route) => {
+      const response = await route.fetch();
+      const json = (await response.json()) as Record<string, unknown>;
+      await route.fulfill({ response, json: { ...json, username: name } });
+    });
+    await openHome(page);
+    const shown = page.getByTestId('profile-name');
+    await expect(shown).toBeVisible();
+    // Each word's text lies on one line (a word broken in two has two line
+    // boxes); a hyphen is a place to break like a space.
+    const broken = await shown.evaluate((el) => {
+      const text = el.firstChild!;
+      const out: string[] = [];
+      for (const m of text.textContent!.matchAll(/[^\s-]+/g)) {
+        const range = document.createRange();
+        range.setStart(text, m.index);
+        range.setEnd(text, m.index + m[0].length);
+        const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        if (tops.size > 1) out.push(m[0]);
+      }
+      return out;
+    });
+    expect(broken).toEqual([]);
+    // And the name stays inside the card.
+    const card = await shown.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return r.right <= window.innerWidth;
+    });
+    expect(card).toBe(true);
+    await context.close();
+  });
+}
