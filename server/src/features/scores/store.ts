@@ -212,23 +212,26 @@ export class ScoreStore {
     accountId: number,
     puzzleKey: string | null,
   ): Promise<{ claimed: boolean; previousAt: number | null }> {
-    const claimed =
-      puzzleKey !== null &&
-      (await this._db
-        .selectFrom('practice_solves')
-        .select('account_id')
-        .where('account_id', '=', accountId)
-        .where('puzzle_key', '=', puzzleKey)
-        .executeTakeFirst()) !== undefined;
-    const latest = await this._db
-      .selectFrom('scores')
-      .select((eb) => eb.fn.max('created_at').as('previous_at'))
-      .where('account_id', '=', accountId)
-      .where('daily_date', 'is', null)
+    // One round trip: both looks are subqueries of one statement.
+    const row = await this._db
+      .selectNoFrom((eb) => [
+        eb
+          .selectFrom('practice_solves')
+          .select(eb.lit(1).as('one'))
+          .where('account_id', '=', accountId)
+          .where('puzzle_key', '=', puzzleKey ?? '')
+          .as('claimed'),
+        eb
+          .selectFrom('scores')
+          .select((inner) => inner.fn.max('created_at').as('latest'))
+          .where('account_id', '=', accountId)
+          .where('daily_date', 'is', null)
+          .as('previous_at'),
+      ])
       .executeTakeFirst();
     return {
-      claimed,
-      previousAt: latest?.previous_at == null ? null : Number(latest.previous_at),
+      claimed: puzzleKey !== null && row?.claimed != null,
+      previousAt: row?.previous_at == null ? null : Number(row.previous_at),
     };
   }
 
