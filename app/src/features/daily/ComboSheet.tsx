@@ -34,8 +34,14 @@ export interface ComboSheetProps {
 
 /** One combo of the day: its puzzle's clues, the players, the own time, start and the board. */
 export function ComboSheet({ date, combo, onClose }: ComboSheetProps) {
+  const strings = useStrings();
+  const name = combo ? `${combo.spec.label} · ${strings.difficultyName(combo.difficulty.id)}` : '';
   return (
-    <AppSheet open={combo !== null} onClose={() => onClose()}>
+    <AppSheet
+      open={combo !== null}
+      onClose={() => onClose()}
+      slotProps={{ paper: { 'aria-label': name } as object }}
+    >
       {combo ? <SheetBody date={date} combo={combo} onClose={onClose} /> : null}
     </AppSheet>
   );

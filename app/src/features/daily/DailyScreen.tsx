@@ -8,6 +8,7 @@ import { alpha } from '@mui/material/styles';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ChevronRight from '@mui/icons-material/ChevronRight';
+import Leaderboard from '@mui/icons-material/Leaderboard';
 import LocalFireDepartment from '@mui/icons-material/LocalFireDepartment';
 import PlayCircleOutline from '@mui/icons-material/PlayCircleOutlined';
 import { BoardSpec, Difficulty, formatDuration } from '@sudoku/engine';
@@ -122,7 +123,8 @@ export default function DailyScreen({ back }: ScreenProps) {
           );
         })}
         <Button
-          variant="outlined"
+          variant="contained"
+          startIcon={<Leaderboard />}
           onClick={() =>
             goTo(toLeaderboard({ scope: 'daily', size: 9, difficulty: 'medium', date }))
           }

@@ -232,7 +232,11 @@ function FilterSheet({
 }) {
   const strings = useStrings();
   return (
-    <AppSheet open={open} onClose={onClose}>
+    <AppSheet
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { 'aria-label': strings.get('filter') } as object }}
+    >
       <Stack spacing={1.5} sx={{ p: 3 }}>
         <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto' }} />
         <Typography sx={{ fontWeight: 700 }}>{strings.get('size')}</Typography>
