@@ -43,6 +43,7 @@ export function LinkCodeDialog({ onClose }: { onClose: () => void }) {
         </Typography>
         <Button
           variant="outlined"
+          sx={{ color: 'text.primary', borderColor: 'primary.main' }}
           onClick={() => {
             void navigator.clipboard?.writeText(code).catch(() => {});
             setCopied(true);

@@ -26,6 +26,12 @@ import { LinkCodeDialog } from '../profile/LinkCodeDialog';
 import { RedeemDialog } from '../profile/RedeemDialog';
 import { settingsProvider } from './settingsProviders';
 
+/**
+ * An outlined button whose text is the surface's text colour: the primary
+ * colour as text on the dark surface stays below 4.5:1.
+ */
+const outlinedOnSurface = { color: 'text.primary', borderColor: 'primary.main' } as const;
+
 const themeModes: readonly ThemeMode[] = ['system', 'light', 'dark'];
 
 /** The languages offered, by their own names in every interface language. */
@@ -64,7 +70,7 @@ function Section({ title, children }: { title?: string; children: ReactNode }) {
   return (
     <Box component="section" sx={{ mt: 3 }}>
       {title !== undefined ? (
-        <Typography variant="subtitle2" component="h2" color="primary" sx={{ mb: 1 }}>
+        <Typography variant="subtitle2" component="h2" sx={{ mb: 1, fontWeight: 700 }}>
           {title}
         </Typography>
       ) : null}
@@ -218,7 +224,12 @@ export default function SettingsScreen({ back }: ScreenProps) {
           <Button variant="contained" fullWidth onClick={() => setDialog('linkCode')}>
             {strings.get('useOnOtherDevice')}
           </Button>
-          <Button variant="outlined" fullWidth onClick={() => setDialog('redeem')}>
+          <Button
+            variant="outlined"
+            fullWidth
+            sx={outlinedOnSurface}
+            onClick={() => setDialog('redeem')}
+          >
             {strings.get('enterCode')}
           </Button>
         </Stack>
