@@ -1,4 +1,5 @@
 import path from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { translations } from '../app/src/core/i18n/translations';
@@ -83,6 +84,11 @@ test('a daily puzzle solved on the server clock shows its rewards and the own ro
   const mine = page.locator('[role="listitem"][data-me]');
   await expect(mine).toContainText(de.you);
   await expect(mine).toContainText('1');
+  // The highlighted own row and its tag stay legible.
+  const axe = await new AxeBuilder({ page }).include('[data-testid="leaderboard-list"]').analyze();
+  expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual(
+    [],
+  );
 
   // Back home, the card says today's daily is done.
   await page.getByRole('button', { name: de.back }).click();
