@@ -1,19 +1,15 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { translations } from '../app/src/core/i18n/translations';
 import { BoardPalette } from '../app/src/core/theme/boardPalette';
 import { cssColor } from '../app/src/core/theme/color';
-import { startTestServer, type TestServer } from '../server/src/testing';
-import { openHome } from './support';
+import type { TestServer } from '../server/src/testing';
+import { openHome, startAppServer } from './support';
 
 // Each journey starts its own game server (fresh database) on a loopback port;
 // two devices are two browser contexts.
 
 const de = translations.de;
 const en = translations.en;
-const appDist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist');
-
 let server: TestServer | undefined;
 test.afterEach(async () => {
   await server?.close();
@@ -21,11 +17,9 @@ test.afterEach(async () => {
 });
 
 async function startServer(): Promise<string> {
-  server = await startTestServer({ appDistDir: appDist });
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('no TCP address');
-  return `http://127.0.0.1:${address.port}`;
+  const started = await startAppServer();
+  server = started.server;
+  return started.origin;
 }
 
 /** A device of its own (a browser context) on the home screen, registered. */
@@ -63,6 +57,8 @@ test("a second device signs in with the first device's code and shows its name",
   await expect(b.getByText(de.accountLinked)).toBeVisible();
   await b.getByRole('button', { name: de.back }).click();
   await expect(b.getByTestId('profile-name')).toHaveText(nameA!);
+  await a.context().close();
+  await b.context().close();
 });
 
 test('English in the settings turns every screen English; palette and symbols change the board', async ({
