@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../../db/storage';
 
 /** One ranked row as stored: the account and its time. */
@@ -68,22 +69,24 @@ export class LeaderboardStore {
       .executeTakeFirst();
     if (!mine) return undefined;
     const finishedAt = Number(mine.finished_at);
-    const ahead = await this._rows(board)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      // The board's index from its first row up to the caller's: equal date, size and
-      // difficulty, then a row-value comparison of the ranking columns, which both dialects
-      // count from the index alone (on SQLite; PostgreSQL may
-      // scan a board that is most of its table).
-      .where((eb) =>
-        eb(
-          eb.refTuple('r.time_ms', 'r.finished_at', 'r.account_id'),
-          '<',
-          eb.tuple(mine.time_ms, finishedAt, accountId),
-        ),
-      )
+    // Rows ahead: every faster one, then those of the same time that finished
+    // earlier. Each is one range of the board's index; counting the faster ones
+    // by time alone is cheaper than comparing every row as a tuple.
+    const count = sql<number>`count(*)`.as('n');
+    const ahead = await this._db
+      .selectNoFrom([
+        this._rows(board).select(count).where('r.time_ms', '<', mine.time_ms).as('faster'),
+        this._rows(board)
+          .select(count)
+          .where('r.time_ms', '=', mine.time_ms)
+          .where((eb) =>
+            eb(eb.refTuple('r.finished_at', 'r.account_id'), '<', eb.tuple(finishedAt, accountId)),
+          )
+          .as('tied'),
+      ])
       .executeTakeFirst();
     return {
-      rank: Number(ahead?.n ?? 0) + 1,
+      rank: Number(ahead?.faster ?? 0) + Number(ahead?.tied ?? 0) + 1,
       accountId,
       username: mine.username,
       timeMs: mine.time_ms,
