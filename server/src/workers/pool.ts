@@ -2,6 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
+import type { PuzzleJson } from '@sudoku/engine';
 import type { AvatarFormat, RenderedAvatar } from '../features/avatar/renderer';
 import type { AvatarQuery } from '../features/avatar/rules';
 import type { PracticeCheck, PracticeCheckInput } from '../features/scores/practiceCheck';
@@ -139,6 +140,11 @@ export class WorkerPool {
       body: Buffer.from(image.body.buffer, image.body.byteOffset, image.body.byteLength),
       etag: image.etag,
     };
+  }
+
+  /** The server's master puzzle from its seed: made once per database, about a second, no budget. */
+  makeMasterPuzzle(seed: number): Promise<PuzzleJson> {
+    return this._run<PuzzleJson>('makeMasterPuzzle', seed, undefined);
   }
 
   /** Tasks waiting for a thread now. */

@@ -1,5 +1,6 @@
 import type { AvatarFormat, AvatarRenderer, RenderedAvatar } from '../features/avatar/renderer';
 import type { AvatarQuery } from '../features/avatar/rules';
+import { makeMasterPuzzle } from '../features/master/rules';
 import { checkPractice } from '../features/scores/practiceCheck';
 
 /*
@@ -7,7 +8,7 @@ import { checkPractice } from '../features/scores/practiceCheck';
  * by name). Inputs and answers are plain data: they are copied between threads.
  */
 
-export { checkPractice };
+export { checkPractice, makeMasterPuzzle };
 
 export interface RenderAvatarInput {
   query: AvatarQuery;

@@ -9,3 +9,4 @@ const tasks = await tsImport('./tasks.ts', import.meta.url);
 
 export const checkPractice = tasks.checkPractice;
 export const renderAvatar = tasks.renderAvatar;
+export const makeMasterPuzzle = tasks.makeMasterPuzzle;

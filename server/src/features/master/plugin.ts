@@ -11,8 +11,8 @@ declare module 'fastify' {
 /** The server's one 16x16 master puzzle and its reward: "/master.php". */
 export default fp(
   async (app) => {
-    app.decorate('master', new MasterStore(app.db));
+    app.decorate('master', new MasterStore(app.db, (seed) => app.workers.makeMasterPuzzle(seed)));
     masterRoutes(app);
   },
-  { name: 'master', dependencies: ['accounts', 'economy'] },
+  { name: 'master', dependencies: ['accounts', 'economy', 'workers'] },
 );

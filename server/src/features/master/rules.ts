@@ -1,15 +1,22 @@
-import { BoardSpec, Difficulty, SudokuGenerator, type PuzzleJson } from '@sudoku/engine';
+import {
+  BoardSpec,
+  Difficulty,
+  SudokuGenerator,
+  SudokuGrader,
+  type Puzzle,
+  type PuzzleJson,
+} from '@sudoku/engine';
 
 /*
  * Master puzzle rules.
  *
- * One puzzle per server: a 16x16 at the engine's hardest difficulty
- * ("expert", which on 16x16 needs chains), made from a seed the server keeps
- * in its database (MASTER_SEED_SETTING) and stored there once made
- * (MASTER_PUZZLE_SETTING), so every process serves the same puzzle, and it
- * stays the same after the generator changes. Making it takes 0.1 to 0.3 s
- * (12 seeds measured: median 0.25 s, at most 0.3 s), once per database, on
- * the event loop of the process that serves the first "get".
+ * One puzzle per server: the hardest by grade score of MASTER_CANDIDATES
+ * 16x16 puzzles at the engine's hardest difficulty ("expert", which on 16x16
+ * needs chains), made from a seed the server keeps in its database
+ * (MASTER_SEED_SETTING) and stored there once made (MASTER_PUZZLE_SETTING),
+ * so every process serves the same puzzle, and it stays the same after the
+ * generator changes. Making it takes 0.4 to 1.2 s (6 seeds measured), once
+ * per database, on the worker pool.
  *
  * A claim names the solution's board hash; a wrong hash is refused with
  * "hash mismatch". The reward ("earrings:variant05") is granted once per
@@ -20,6 +27,8 @@ export const MASTER_SIZE = 16;
 export const MASTER_DIFFICULTY = 'expert';
 export const MASTER_SEED_SETTING = 'master_seed';
 export const MASTER_PUZZLE_SETTING = 'master_puzzle';
+/** Puzzles made to choose the hardest from. */
+export const MASTER_CANDIDATES = 4;
 /** The id the puzzle is served with; the app sets the same. */
 export const MASTER_PUZZLE_ID = 'master';
 
@@ -28,8 +37,20 @@ export function masterSeed(secret: string): number {
   return Buffer.from(secret, 'base64url').readUInt32BE(0);
 }
 
+/**
+ * The hardest of MASTER_CANDIDATES expert puzzles made from consecutive seeds,
+ * by the grader's score (the sum of the techniques a person needs): expert
+ * puzzles of one size differ in score by up to ten times.
+ */
 export function makeMasterPuzzle(seed: number): PuzzleJson {
   const spec = BoardSpec.fromSize(MASTER_SIZE)!;
-  const puzzle = new SudokuGenerator(spec).generate(Difficulty.fromId(MASTER_DIFFICULTY), seed);
-  return { ...puzzle.toJson(), id: MASTER_PUZZLE_ID };
+  const generator = new SudokuGenerator(spec);
+  const grader = new SudokuGrader(spec);
+  let best: { puzzle: Puzzle; score: number } | undefined;
+  for (let i = 0; i < MASTER_CANDIDATES; i++) {
+    const puzzle = generator.generate(Difficulty.fromId(MASTER_DIFFICULTY), (seed + i) >>> 0);
+    const score = grader.grade([...puzzle.givens]).score;
+    if (best === undefined || score > best.score) best = { puzzle, score };
+  }
+  return { ...best!.puzzle.toJson(), id: MASTER_PUZZLE_ID };
 }

@@ -1,16 +1,17 @@
 import type { PuzzleJson } from '@sudoku/engine';
 import type { Db } from '../../db/storage';
 import { serverSecret } from '../../db/serverSecret';
-import { MASTER_PUZZLE_SETTING, MASTER_SEED_SETTING, makeMasterPuzzle, masterSeed } from './rules';
+import { MASTER_PUZZLE_SETTING, MASTER_SEED_SETTING, masterSeed } from './rules';
 
 /** The server's one master puzzle, kept in server_settings. */
 export class MasterStore {
   private readonly _db: Db;
-  private readonly _make: (seed: number) => PuzzleJson;
+  /** Makes the puzzle of a seed (on the worker pool: it takes about a second). */
+  private readonly _make: (seed: number) => Promise<PuzzleJson>;
   /** The stored puzzle never changes once read, so each process reads it once. */
   private _puzzle: Promise<PuzzleJson> | undefined;
 
-  constructor(db: Db, make: (seed: number) => PuzzleJson = makeMasterPuzzle) {
+  constructor(db: Db, make: (seed: number) => Promise<PuzzleJson>) {
     this._db = db;
     this._make = make;
   }
@@ -31,7 +32,7 @@ export class MasterStore {
   private async _load(): Promise<PuzzleJson> {
     const stored = await this._stored();
     if (stored) return stored;
-    const puzzle = this._make(masterSeed(await serverSecret(this._db, MASTER_SEED_SETTING)));
+    const puzzle = await this._make(masterSeed(await serverSecret(this._db, MASTER_SEED_SETTING)));
     await this._db
       .insertInto('server_settings')
       .values({ name: MASTER_PUZZLE_SETTING, value: JSON.stringify(puzzle) })
