@@ -22,21 +22,22 @@ export function NotificationCard({ onEnabled }: { onEnabled: () => void }) {
   if (dailyReminders) return null;
   return (
     <TintedCard tint={theme.palette.warning.main} data-testid="notification-card">
-      <Stack direction="row" spacing={2} sx={{ alignItems: 'center', p: 2 }}>
-        <NotificationsActive aria-hidden sx={{ color: 'warning.main' }} />
-        <Stack sx={{ flexGrow: 1, minWidth: 0 }}>
+      <Stack direction="row" spacing={2} sx={{ alignItems: 'flex-start', p: 2 }}>
+        <NotificationsActive aria-hidden sx={{ color: 'warning.main', mt: 0.25 }} />
+        <Stack spacing={1} sx={{ flexGrow: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }}>{strings.get('notifyCardTitle')}</Typography>
           <Typography variant="body2" color="text.secondary">
             {strings.get('notifyCardSubtitle')}
           </Typography>
+          <Button
+            variant="contained"
+            size="small"
+            sx={{ alignSelf: 'flex-end' }}
+            onClick={() => void controller.setDailyReminders(true).then(onEnabled)}
+          >
+            {strings.get('notifyEnable')}
+          </Button>
         </Stack>
-        <Button
-          variant="contained"
-          size="small"
-          onClick={() => void controller.setDailyReminders(true).then(onEnabled)}
-        >
-          {strings.get('notifyEnable')}
-        </Button>
       </Stack>
     </TintedCard>
   );
