@@ -12,7 +12,6 @@ import Leaderboard from '@mui/icons-material/Leaderboard';
 import LocalFireDepartment from '@mui/icons-material/LocalFireDepartment';
 import PlayCircleOutline from '@mui/icons-material/PlayCircleOutlined';
 import { BoardSpec, Difficulty, formatDuration } from '@sudoku/engine';
-import { dailySizes } from '@sudoku/protocol/daily';
 import { useProvided } from '../../core/di/ContainerContext';
 import { useStrings } from '../../core/i18n/StringsContext';
 import { toLeaderboard } from '../../core/router/locations';
@@ -32,7 +31,8 @@ import { useSolvedCombos } from './dailyQueries';
 /** The daily streak's own colour on the daily screen. */
 const STREAK_COLOUR = '#FF8A00';
 
-const dailySpecs = dailySizes.map((size) => BoardSpec.fromSize(size)!);
+/** The daily challenge's boards, in the order they are listed: 4x4, 6x6, 9x9. */
+const dailySpecs = [BoardSpec.of(2, 2), BoardSpec.of(2, 3), BoardSpec.of(3, 3)];
 
 /** Today's twelve combos, how many are solved, and the way into each. */
 export default function DailyScreen({ back }: ScreenProps) {
