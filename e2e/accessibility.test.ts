@@ -54,6 +54,9 @@ for (const scheme of ['light', 'dark'] as const) {
       await openHome(page);
       const found: string[] = [];
       for (const location of locations) {
+        // A fresh start at each location: a hash change alone is the app's own
+        // history entry coming back, which it answers as the back action.
+        await page.goto('about:blank');
         await page.goto(`/app/#${location}`);
         await expect(page.locator('.boot')).toHaveCount(0);
         await expect(page.getByRole('heading').first()).toBeVisible();

@@ -60,10 +60,11 @@ const roles = {
     medal: 0xffffb300,
   },
   dark: {
-    seed: 0xff8b5cf6,
-    // A shade darker than the design's FF0B1022, which has 4.46:1 on the
-    // primary colour; text on filled buttons and chips needs 4.5:1.
-    onPrimary: 0xff080c1c,
+    // The seed FF8B5CF6, 12 % of the way to white: as text on the dark
+    // surfaces (text buttons, headings) and under dark text (filled buttons,
+    // chips) the seed itself reaches only 4.1 to 4.46:1, where 4.5:1 is needed.
+    seed: 0xff9970f7,
+    onPrimary: 0xff0b1022,
     surface: 0xff0e1117,
     onSurface: 0xffe7eaf1,
     containers: [0xff0b0e14, 0xff141821, 0xff171c26, 0xff1d2330, 0xff222938],

@@ -40,14 +40,17 @@ export default function ShopScreen({ back }: ScreenProps) {
     >
       <EconomyView describeError={page.describeError}>
         {(record) => (
-          <List>
+          <>
+            {/* Above the list, not in it: a list holds list items only. */}
             <Typography component="h2" variant="h6" sx={{ fontWeight: 700, px: 2, pb: 1 }}>
               {strings.get('pointsShop')}
             </Typography>
-            {(catalog.data ?? []).map((item) => (
-              <ShopRow key={item.id} item={item} record={record} page={page} />
-            ))}
-          </List>
+            <List>
+              {(catalog.data ?? []).map((item) => (
+                <ShopRow key={item.id} item={item} record={record} page={page} />
+              ))}
+            </List>
+          </>
         )}
       </EconomyView>
       {element}
