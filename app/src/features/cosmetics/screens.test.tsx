@@ -44,7 +44,8 @@ describe('PointsAndCosmetics', () => {
   });
 });
 
-describe('ShopScreen', () => {
+// Each test registers a device and talks to the server: room for a busy machine.
+describe('ShopScreen', { timeout: 20_000 }, () => {
   it('buys an affordable item with one tap: a notice, the owned chip, the new total', async () => {
     const d = await deviceWith(130);
     renderInApp(d.container, <ShopScreen />);
@@ -76,7 +77,7 @@ describe('ShopScreen', () => {
   });
 });
 
-describe('AvatarEditorScreen', () => {
+describe('AvatarEditorScreen', { timeout: 20_000 }, () => {
   const preview = () => new URL(screen.getByTestId('avatar-preview').querySelector('img')!.src);
 
   it('buys an earring from the editor and shows it at once; saving wears it', async () => {

@@ -14,7 +14,10 @@ import { gameHarness, memoryTokens, type GameHarness } from '../../../test/gameH
 let server: HttpTestServer;
 beforeAll(async () => {
   server = await startHttpTestServer();
-});
+  // The server makes its master puzzle on the first request (about a second,
+  // longer on a busy machine): made here, so the device's request is answered at once.
+  await server.app.master.puzzle();
+}, 60_000);
 afterAll(() => server.close());
 
 let h: GameHarness | undefined;
