@@ -39,6 +39,10 @@ async function main(): Promise<void> {
     for (const lan of lanAddresses(port)) console.log(`  on the local network: ${lan}`);
   }
   console.log(`  data: ${config.dataDir}`);
+  // A new database makes its master puzzle now rather than on the first player's request.
+  app.master.puzzle().catch((error: unknown) => {
+    app.log.error({ err: error }, 'master puzzle not made yet; the first request tries again');
+  });
 }
 
 main().catch((error: unknown) => {

@@ -207,4 +207,14 @@ describe.skipIf(!testPostgresUrl)('two server processes on one PostgreSQL databa
       expect(new Set(answers.map((a) => `${a.body.givens}/${a.body.solution}`)).size).toBe(1);
     }
   });
+
+  it('serves one master puzzle from both, made once for the database', async () => {
+    const token = (await call(one.base, 'register.php', {})).body.verification_id as string;
+    const [a, b] = await Promise.all(
+      [one, two].map((server) => call(server.base, 'master.php', { action: 'get' }, token)),
+    );
+    expect(a.status).toBe(200);
+    expect(b.body).toEqual(a.body);
+    expect(a.body).toMatchObject({ size: 16, difficulty: 'expert' });
+  });
 });
