@@ -1,9 +1,7 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { translations } from '../app/src/core/i18n/translations';
 import { Puzzle, SeededRandom, SudokuSolver } from '../packages/engine/src/index';
-import { startTestServer, type TestServer } from '../server/src/testing';
+import { journeyServer } from './journeyServer';
 import { openHome } from './support';
 
 // Each journey starts its own game server (fresh database) on a loopback port.
@@ -11,41 +9,27 @@ import { openHome } from './support';
 // server has no route for that.
 
 const de = translations.de;
-const appDist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist');
-
-let server: TestServer | undefined;
-test.afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
-async function startServer(): Promise<string> {
-  server = await startTestServer({ appDistDir: appDist });
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('no TCP address');
-  return `http://127.0.0.1:${address.port}`;
-}
+const journey = journeyServer();
 
 /** Opens the app on a new device and waits until the server knows it; answers its account id. */
 async function newPlayer(page: Page, origin: string): Promise<number> {
   await openHome(page, origin);
   await expect(page.getByTestId('profile-name')).toHaveText(/\S/);
-  const row = await server!.read<{ id: number }>(
+  const row = await journey.server.read<{ id: number }>(
     'SELECT id FROM accounts ORDER BY id DESC LIMIT 1',
   );
   return row!.id;
 }
 
 const setAccount = (id: number, column: 'xp' | 'points', value: number) =>
-  server!.read(`UPDATE accounts SET ${column} = ? WHERE id = ?`, value, id);
+  journey.server.read(`UPDATE accounts SET ${column} = ? WHERE id = ?`, value, id);
 
 const difficultyChip = (page: Page, name: string) => page.getByRole('radio', { name, exact: true });
 
 test('Medium is open from the start; the win that reaches level 6 unlocks Hard', async ({
   page,
 }) => {
-  const origin = await startServer();
+  const origin = await journey.start();
   const id = await newPlayer(page, origin);
   await page.getByRole('button', { name: de.newGame }).click();
   await expect(difficultyChip(page, `${de.hard}, ${de.locked}`)).toBeVisible();
@@ -83,7 +67,7 @@ test('Medium is open from the start; the win that reaches level 6 unlocks Hard',
 test('points buy an item in the shop; worn and saved, it is on the home screen avatar', async ({
   page,
 }) => {
-  const origin = await startServer();
+  const origin = await journey.start();
   const id = await newPlayer(page, origin);
   await setAccount(id, 'points', 200);
   // The economy record is kept for the app's life: a new start reads the points.
@@ -119,7 +103,7 @@ test('points buy an item in the shop; worn and saved, it is on the home screen a
 test('the master puzzle is fetched, solved, rewarded, and the tile shows it done', async ({
   page,
 }) => {
-  const origin = await startServer();
+  const origin = await journey.start();
   await newPlayer(page, origin);
   const tile = page.getByRole('button', { name: new RegExp(de.master) });
   await expect(tile).toContainText(de.masterSubtitle);
@@ -127,7 +111,7 @@ test('the master puzzle is fetched, solved, rewarded, and the tile shows it done
   await page.getByRole('button', { name: de.masterAccept }).click();
   await expect(page.getByRole('gridcell')).toHaveCount(256, { timeout: 30_000 });
 
-  const stored = await server!.read<{ value: string }>(
+  const stored = await journey.server.read<{ value: string }>(
     "SELECT value FROM server_settings WHERE name = 'master_puzzle'",
   );
   const puzzle = Puzzle.fromJson(JSON.parse(stored!.value));
