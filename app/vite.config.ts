@@ -62,20 +62,16 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       output: {
-        // The toolkit in one chunk and not in twenty: on a phone's network
-        // each request of the first screen costs a round trip of its own.
+        // The first screen in one chunk and not in twenty (on a phone's network
+        // each request costs a round trip of its own), and only what it uses:
+        // the toolkit's parts that other screens need stay with those screens.
         codeSplitting: {
           groups: [
             {
-              // The app root and the home screen with all they import.
+              // The app root and the home screen with all they import, the toolkit's parts included.
               name: 'shell',
               test: /[\\/]src[\\/](app\.tsx|appRouter\.ts|appFeatures\.ts|features[\\/]home[\\/]HomeScreen\.tsx)$/,
               priority: 1,
-            },
-            {
-              name: 'toolkit',
-              priority: 2,
-              test: /node_modules[\\/](@mui|@emotion|@popperjs|react-router|@tanstack|stylis|react-transition-group|react-is|clsx|hoist-non-react-statics|@babel[\\/]runtime)[\\/]/,
             },
           ],
         },
