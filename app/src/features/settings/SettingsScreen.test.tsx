@@ -192,7 +192,7 @@ describe('LinkCodeDialog', () => {
 });
 
 describe('RedeemDialog', () => {
-  it('sends nothing for a code of spaces and stays open', async () => {
+  it('sends nothing for a code of spaces and stays open until cancelled', async () => {
     const scripted = await scriptedServer([]);
     try {
       await showSettings(scripted.base);
@@ -206,6 +206,8 @@ describe('RedeemDialog', () => {
       await new Promise((r) => setTimeout(r, 100));
       expect(scripted.received).toEqual([]);
       expect(screen.getByRole('dialog', { name: de.enterCode })).toBeTruthy();
+      fireEvent.click(within(dialog).getByRole('button', { name: de.cancel }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     } finally {
       await scripted.close();
     }
