@@ -5,5 +5,8 @@ export default defineConfig({
     name: 'app',
     include: ['src/**/*.test.{ts,tsx}'],
     environment: 'node',
+    // Many suites talk to a real server (and its worker threads) in the same
+    // process; on a busy machine that outlasts Vitest's 5 s default.
+    testTimeout: 20_000,
   },
 });

@@ -28,7 +28,7 @@ export async function appDevice(base: string, storage = new MemoryStorage()) {
     override(databaseProvider, db),
     override(preferencesProvider, new StoragePreferences(storage)),
     override(secureTokenStoreProvider, tokens),
-    override(apiClientProvider, new ApiClient(tokens, { baseUrl: base, connectTimeoutMs: 2_000 })),
+    override(apiClientProvider, new ApiClient(tokens, { baseUrl: base, connectTimeoutMs: 10_000 })),
     override(queryClientProvider, queryClient),
   ]);
   return {

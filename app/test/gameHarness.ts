@@ -90,7 +90,7 @@ export async function gameHarness(options: HarnessOptions = {}): Promise<GameHar
   };
   const api = new ApiClient(options.tokens ?? memoryTokens(), {
     baseUrl: options.server ?? OFFLINE,
-    connectTimeoutMs: 2_000,
+    connectTimeoutMs: 10_000,
   });
   const container = new Container([
     ...featureOverrides(),

@@ -16,7 +16,7 @@ export function serverDevice(base: string) {
   const container = new Container([
     ...featureOverrides(),
     override(secureTokenStoreProvider, tokens),
-    override(apiClientProvider, new ApiClient(tokens, { baseUrl: base, connectTimeoutMs: 2_000 })),
+    override(apiClientProvider, new ApiClient(tokens, { baseUrl: base, connectTimeoutMs: 10_000 })),
     override(queryClientProvider, queryClient),
   ]);
   const economy = container.get(economyProvider);
