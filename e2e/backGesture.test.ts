@@ -39,17 +39,31 @@ test('back from the win dialog goes to the home screen', async ({ page }) => {
   await expect(page).toHaveURL(/\/app\/#\/$/);
 });
 
-test('back while a puzzle is made stays in the app and the game still opens', async ({ page }) => {
-  await openFromElsewhere(page);
-  await page.getByRole('button', { name: de.newGame }).click();
-  await page.getByRole('radio', { name: '16x16' }).click();
-  await page.getByRole('button', { name: de.play }).click();
-  await expect(page.getByRole('status').filter({ hasText: de.loading })).toBeVisible();
-  await page.goBack();
-  await expect(page.getByRole('heading', { name: `16x16 · ${de.easy}` })).toBeVisible({
-    timeout: 30_000,
+test.describe('while a puzzle is made', () => {
+  // The worker's script is held back below; a service worker would answer it from its cache.
+  test.use({ serviceWorkers: 'block' });
+
+  test('back while a puzzle is made stays in the app and the game still opens', async ({
+    page,
+  }) => {
+    await openFromElsewhere(page);
+    // A 16x16 puzzle is made in a fraction of a second: the generation worker's
+    // script is held back so that the back action surely comes while the loading
+    // dialog is open.
+    await page.route(/generationWorker-[^/]*\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await page.getByRole('button', { name: de.newGame }).click();
+    await page.getByRole('radio', { name: '16x16' }).click();
+    await page.getByRole('button', { name: de.play }).click();
+    await expect(page.getByRole('status').filter({ hasText: de.loading })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: `16x16 · ${de.easy}` })).toBeVisible({
+      timeout: 30_000,
+    });
+    await expect(page).toHaveURL(/\/app\/#\/game$/);
   });
-  await expect(page).toHaveURL(/\/app\/#\/game$/);
 });
 
 test('back from a page opened by a link goes to its back target', async ({ page }) => {
