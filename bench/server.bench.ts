@@ -40,6 +40,7 @@ interface AutocannonRequest {
   headers?: Record<string, string>;
   body?: string;
   setupRequest?: (request: AutocannonRequest) => AutocannonRequest;
+  onResponse?: (status: number) => void;
 }
 type Autocannon = (options: {
   url: string | string[];
@@ -203,7 +204,10 @@ async function benchScores(name: string, bases: string[]): Promise<Run> {
     );
   }
   let next = 0;
-  const started = performance.now();
+  // autocannon ends a fixed amount of requests on its one-second tick, so the
+  // rate is taken from the first request to the last answer.
+  let started = 0;
+  let lastAnswer = 0;
   const result = await autocannon({
     url: urls(bases, '/api/scores.php'),
     connections: CONNECTIONS * bases.length,
@@ -215,6 +219,7 @@ async function benchScores(name: string, bases: string[]): Promise<Run> {
         path: '/api/scores.php',
         setupRequest(request) {
           const i = next++;
+          if (i === 0) started = performance.now();
           return {
             ...request,
             headers: {
@@ -229,10 +234,13 @@ async function benchScores(name: string, bases: string[]): Promise<Run> {
             }),
           };
         },
+        onResponse() {
+          lastAnswer = performance.now();
+        },
       },
     ],
   });
-  return toRun(name, result, performance.now() - started);
+  return toRun(name, result, lastAnswer - started);
 }
 
 /** A PostgreSQL server for the runs, and how to give it back. */

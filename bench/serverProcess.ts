@@ -45,6 +45,8 @@ export function startServerProcess(options: ServerProcessOptions): Promise<Serve
       RATE_LIMIT_PER_TOKEN: '1000000000',
       REGISTRATIONS_PER_HOUR: '1000000000',
       REGISTRATIONS_PER_MINUTE: '1000000000',
+      // The bench client is one address standing for many players.
+      CONNECTIONS_PER_ADDRESS: '100000',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
