@@ -15,14 +15,13 @@
  * exactly what they exist to stop, and with warnings-only logging.
  */
 import { execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { BoardSpec, Difficulty, SudokuGenerator, boardHash, encode } from '@sudoku/engine';
+import { createPostgresDatabase } from '../server/src/testing';
 import { startServerProcess, stopServerProcess, type ServerProcess } from './serverProcess';
 
 interface AutocannonResult {
@@ -268,24 +267,8 @@ async function withServers<T>(
   body: (bases: string[]) => Promise<T>,
 ): Promise<T> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sudoku-bench-server-'));
-  let databaseUrl: string | undefined;
-  let dropDatabase = async () => {};
-  if (postgresUrl) {
-    const name = `sudoku_bench_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: postgresUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${name}`);
-    await admin.end();
-    const url = new URL(postgresUrl);
-    url.pathname = `/${name}`;
-    databaseUrl = url.href;
-    dropDatabase = async () => {
-      const client = new pg.Client({ connectionString: postgresUrl });
-      await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await client.end();
-    };
-  }
+  const database = postgresUrl ? await createPostgresDatabase(postgresUrl) : undefined;
+  const databaseUrl = database?.url;
   const servers: ServerProcess[] = [];
   try {
     // The first migrates the empty database; the others find it ready.
@@ -296,7 +279,7 @@ async function withServers<T>(
     return await body(servers.map((s) => s.base));
   } finally {
     await Promise.all(servers.map((server) => stopServerProcess(server)));
-    await dropDatabase();
+    await database?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

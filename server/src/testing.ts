@@ -39,11 +39,13 @@ export const testDialects: readonly ('sqlite' | 'postgres')[] = testPostgresUrl
   ? ['sqlite', 'postgres']
   : ['sqlite'];
 
-/** A new, empty PostgreSQL database on the test server; `drop` removes it. */
-export async function createPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
-  if (!testPostgresUrl) throw new Error('TEST_DATABASE_URL is not set');
+/** A new, empty PostgreSQL database on the test server (or `serverUrl`'s); `drop` removes it. */
+export async function createPostgresDatabase(
+  serverUrl: string | undefined = testPostgresUrl,
+): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!serverUrl) throw new Error('TEST_DATABASE_URL is not set');
   const name = `sudoku_test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: testPostgresUrl });
+  const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
   try {
     // The name is ours (hex digits only); identifiers cannot be parameters.
@@ -51,12 +53,12 @@ export async function createPostgresDatabase(): Promise<{ url: string; drop(): P
   } finally {
     await admin.end();
   }
-  const url = new URL(testPostgresUrl);
+  const url = new URL(serverUrl);
   url.pathname = `/${name}`;
   return {
     url: url.href,
     async drop() {
-      const client = new pg.Client({ connectionString: testPostgresUrl });
+      const client = new pg.Client({ connectionString: serverUrl });
       await client.connect();
       try {
         await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);

@@ -154,6 +154,20 @@ async function writeVersion(trx: Db, dialect: SqlDialect, version: number): Prom
   await sql`INSERT INTO schema_version (version) VALUES (${version})`.execute(trx);
 }
 
+/**
+ * Locks the account's row for the rest of the transaction on PostgreSQL, so
+ * that two decisions about one account (two results, two purchases) run one
+ * after the other. SQLite runs one transaction at a time anyway.
+ */
+export async function lockAccountRow(
+  trx: Tx,
+  dialect: SqlDialect,
+  accountId: number,
+): Promise<void> {
+  if (dialect !== 'postgres') return;
+  await trx.selectFrom('accounts').select('id').where('id', '=', accountId).forUpdate().execute();
+}
+
 /** True for a refused insert of a key that exists (both dialects). */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db, SqlDialect, Tx } from '../../db/storage';
+import { lockAccountRow, type Db, type SqlDialect, type Tx } from '../../db/storage';
 import { readAvatarConfig } from '../avatar/url';
 
 /** What the economy answers are built from. */
@@ -44,7 +44,7 @@ export class EconomyStore {
     return this._db
       .transaction()
       .execute(async (trx) => {
-        await this._lockAccount(trx, accountId);
+        await lockAccountRow(trx, this._dialect, accountId);
         const claimed = await trx
           .insertInto('owned_items')
           .values({ account_id: accountId, item_id: itemId, acquired_at: now })
@@ -102,11 +102,6 @@ export class EconomyStore {
       .returning('item_id')
       .executeTakeFirst();
     return row !== undefined;
-  }
-
-  private async _lockAccount(trx: Tx, accountId: number): Promise<void> {
-    if (this._dialect !== 'postgres') return;
-    await trx.selectFrom('accounts').select('id').where('id', '=', accountId).forUpdate().execute();
   }
 }
 

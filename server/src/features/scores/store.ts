@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { BoardSize, DifficultyIdJson } from '@sudoku/protocol';
-import type { Db, SqlDialect, Tx } from '../../db/storage';
+import { lockAccountRow, type Db, type SqlDialect, type Tx } from '../../db/storage';
 
 export interface ScoreEntry {
   accountId: number;
@@ -86,7 +86,7 @@ export class ScoreStore {
     return this._db
       .transaction()
       .execute(async (trx) => {
-        await this._lockAccount(trx, entry.accountId);
+        await lockAccountRow(trx, this._dialect, entry.accountId);
         const claimed = await trx
           .insertInto('practice_solves')
           .values({
@@ -153,7 +153,7 @@ export class ScoreStore {
     return this._db
       .transaction()
       .execute(async (trx) => {
-        await this._lockAccount(trx, entry.accountId);
+        await lockAccountRow(trx, this._dialect, entry.accountId);
         const start = await trx
           .selectFrom('daily_starts')
           .select('started_at')
@@ -233,11 +233,6 @@ export class ScoreStore {
       claimed: puzzleKey !== null && row?.claimed != null,
       previousAt: row?.previous_at == null ? null : Number(row.previous_at),
     };
-  }
-
-  private async _lockAccount(trx: Tx, accountId: number): Promise<void> {
-    if (this._dialect !== 'postgres') return;
-    await trx.selectFrom('accounts').select('id').where('id', '=', accountId).forUpdate().execute();
   }
 
   private async _insertAndCredit(
