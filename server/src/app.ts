@@ -16,7 +16,7 @@ import { installRateLimits } from './http/rateLimits';
 import { installAppStatic } from './static/appStatic';
 import type { Clock } from './platform';
 import workers from './workers/plugin';
-import { QUEUE_PER_THREAD, defaultWorkerPoolOptions } from './workers/pool';
+import { defaultWorkerPoolOptions, workerPoolOptionsFor } from './workers/pool';
 import accounts from './features/accounts/plugin';
 import link from './features/link/plugin';
 import daily from './features/daily/plugin';
@@ -177,11 +177,10 @@ export async function buildApp(
     perTokenPerMinute: config.rateLimitPerToken,
   });
 
-  const pool = defaultWorkerPoolOptions();
-  await app.register(workers, {
-    threads: config.workerThreads || pool.threads,
-    queueLimit: (config.workerThreads || pool.threads) * QUEUE_PER_THREAD,
-  });
+  await app.register(
+    workers,
+    config.workerThreads ? workerPoolOptionsFor(config.workerThreads) : defaultWorkerPoolOptions(),
+  );
   for (const feature of features) await app.register(feature);
   await installAppStatic(app, config.appDistDir);
 

@@ -44,7 +44,11 @@ export const QUEUE_PER_THREAD = 16;
 export const CHECK_TIMEOUT_MS = 5_000;
 
 export function defaultWorkerPoolOptions(cores = os.availableParallelism()): WorkerPoolOptions {
-  const threads = Math.max(1, Math.min(MAX_DEFAULT_THREADS, cores - 1));
+  return workerPoolOptionsFor(Math.max(1, Math.min(MAX_DEFAULT_THREADS, cores - 1)));
+}
+
+/** The options of a pool of `threads` threads: its queue and budget by the rules above. */
+export function workerPoolOptionsFor(threads: number): WorkerPoolOptions {
   return { threads, queueLimit: threads * QUEUE_PER_THREAD, checkTimeoutMs: CHECK_TIMEOUT_MS };
 }
 
