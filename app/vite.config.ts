@@ -46,10 +46,17 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
-    // What the home screen needs besides the entry script (main.tsx fetches
-    // the same with import() once it runs).
+    // What the start and the home screen need besides the entry script
+    // (boot.ts and main.tsx fetch the same with import() once they run).
     firstScreenPreload(
-      ['src/app.tsx', 'src/appRouter.ts', 'src/appFeatures.ts', 'src/features/home/HomeScreen.tsx'],
+      [
+        'src/main.tsx',
+        'src/app.tsx',
+        'src/appRouter.ts',
+        'src/appFeatures.ts',
+        'src/features/home/HomeScreen.tsx',
+        'src/core/services/notificationPlatform.ts',
+      ],
       [/dbWorker-[^/]*\.js$/, /sqlite3-[^/]*\.wasm$/],
     ),
     precompressedBuild(),
@@ -68,9 +75,19 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             {
-              // The app root and the home screen with all they import, the toolkit's parts included.
+              // What the entry script needs, kept apart from the shell: the
+              // entry should run (and start the database worker) without
+              // waiting for the interface's code.
+              name: 'boot',
+              test: /^\0vite\/(preload-helper|modulepreload-polyfill)|[\\/]src[\\/]data[\\/]local[\\/]databaseWorker\.ts$/,
+              priority: 2,
+            },
+            {
+              // The start-up, the app root and the home screen with all they
+              // import, the toolkit's parts included (the notification
+              // service's platform layer too: every start waits for it).
               name: 'shell',
-              test: /[\\/]src[\\/](app\.tsx|appRouter\.ts|appFeatures\.ts|features[\\/]home[\\/]HomeScreen\.tsx)$/,
+              test: /[\\/]src[\\/](main\.tsx|app\.tsx|appRouter\.ts|appFeatures\.ts|features[\\/]home[\\/]HomeScreen\.tsx|core[\\/]services[\\/]notificationPlatform\.ts)$/,
               priority: 1,
             },
           ],

@@ -1,4 +1,4 @@
-import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 
 /**
  * The chunks of `modules` (paths ending so, from the app's root) and every
@@ -24,13 +24,33 @@ export function chunksOf(bundle: Rollup.OutputBundle, modules: readonly string[]
 }
 
 /**
- * Adds `<link rel="modulepreload">` for the chunks the first screen needs to
- * the page, and `<link rel="preload">` for the files a worker of the start
- * fetches (the database worker and its WASM). The entry script asks for all
- * of them once it runs; named in the page, they arrive while it is still
- * being fetched and parsed, instead of one level of imports per round trip.
- * A worker's own fetch finds its file in the HTTP cache (or waits for the
- * preload already under way).
+ * The page's own loader, the only inline script: it puts the start's script
+ * and preloads (kept inert in `<template id="start-assets">`) into the page
+ * once the start screen is painted, so that screen is drawn from the page
+ * alone, before anything else is fetched. Under a service worker nothing
+ * comes from the network and it loads at once; without a paint to wait for
+ * (a hidden tab), after a short while. The text never changes from one build
+ * to the next, so the server's Content-Security-Policy names it by its hash.
+ */
+export const START_LOADER =
+  '(function(){var done=false;function load(){if(done)return;done=true;' +
+  "var t=document.getElementById('start-assets');if(!t)return;" +
+  't.content.querySelectorAll("link").forEach(function(l){document.head.appendChild(l.cloneNode())});' +
+  't.content.querySelectorAll("script").forEach(function(o){' +
+  "var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=o.getAttribute('src');document.head.appendChild(s)})}" +
+  'if(navigator.serviceWorker&&navigator.serviceWorker.controller)return load();' +
+  "try{new PerformanceObserver(load).observe({type:'paint'})}catch(e){load()}" +
+  'setTimeout(load,300)})()';
+
+/**
+ * Names the chunks the first screen needs (`<link rel="modulepreload">`) and
+ * the files a worker of the start fetches (`<link rel="preload">`: the
+ * database worker and its WASM) in the page, beside the entry script. The
+ * entry asks for all of them once it runs; named in the page, they arrive
+ * while it is still being fetched and parsed, instead of one level of
+ * imports per round trip. A worker's own fetch finds its file in the HTTP
+ * cache (or waits for the preload already under way). All of them, the entry
+ * script included, wait in a template for `START_LOADER`.
  */
 export function firstScreenPreload(
   modules: readonly string[],
@@ -46,27 +66,33 @@ export function firstScreenPreload(
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        if (!ctx.bundle) return [];
-        const named = (file: string) => html.includes(`${base}${file}"`);
+        if (!ctx.bundle) return html;
         const fetched = workerFiles.map((pattern) => {
           const file = Object.keys(ctx.bundle!).find((f) => pattern.test(f));
           if (!file) throw new Error(`no file for ${pattern}: the preload list is out of date`);
           return file;
         });
-        return [
-          ...fetched.map((file): HtmlTagDescriptor => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'fetch', crossorigin: true, href: `${base}${file}` },
-            injectTo: 'head',
-          })),
+        // The entry script and the preloads Vite wrote into the page.
+        const startTag =
+          /\s*<(script type="module" crossorigin src="[^"]+"><\/script|link rel="modulepreload" crossorigin href="[^"]+")>/g;
+        const own = html.match(startTag)?.map((tag) => tag.trim()) ?? [];
+        if (!own.some((tag) => tag.startsWith('<script'))) {
+          throw new Error('no entry script in the page: the start loader has nothing to load');
+        }
+        const named = (file: string) => own.some((tag) => tag.includes(`${base}${file}"`));
+        const tags = [
+          ...own,
+          ...fetched.map(
+            (file) => `<link rel="preload" as="fetch" crossorigin href="${base}${file}">`,
+          ),
           ...chunksOf(ctx.bundle, modules)
             .filter((file) => !named(file))
-            .map((file): HtmlTagDescriptor => ({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-              injectTo: 'head',
-            })),
+            .map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`),
         ];
+        const template = `<template id="start-assets">${tags.join('')}</template>`;
+        return html
+          .replace(startTag, '')
+          .replace('</body>', `  ${template}\n    <script>${START_LOADER}</script>\n  </body>`);
       },
     },
   };

@@ -20,9 +20,23 @@ export function renderIcon(size: number, svg = readFileSync(svgPath, 'utf8')): B
 }
 
 /**
+ * The icon as a `data:` URL for the page's start screen: drawn with the
+ * page's first paint, without a request of its own. It is given its full
+ * size, so the browser never takes it for a small image scaled up.
+ */
+export function startIconUrl(svg = readFileSync(svgPath, 'utf8')): string {
+  const compact = svg
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/>\s+</g, '><')
+    .replace('<svg ', '<svg width="512" height="512" ')
+    .trim();
+  return `data:image/svg+xml,${encodeURIComponent(compact)}`;
+}
+
+/**
  * Emits the PNG icons into the build (so they are precached and listed in
  * the manifest) and serves them in the dev server; nothing generated is kept
- * in the source tree.
+ * in the source tree. The page's start screen gets the icon inline.
  */
 export function appIcons(): Plugin {
   return {
@@ -34,6 +48,9 @@ export function appIcons(): Plugin {
         res.setHeader('Content-Type', 'image/png');
         res.end(renderIcon(size));
       });
+    },
+    transformIndexHtml(html) {
+      return html.replace('%START_ICON%', startIconUrl());
     },
     generateBundle() {
       const svg = readFileSync(svgPath, 'utf8');

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { Container } from './core/di/container';
 import { installUncaughtErrorHandler, startApp, UNCAUGHT_ERROR } from './core/di/startup';
@@ -78,7 +78,8 @@ function showFatal(error: unknown) {
   }, 0);
 }
 
-async function main() {
+/** The start-up, over the database worker the page started first thing (see boot.ts). */
+export async function main(databaseWorker: Worker) {
   // Screens that fail to render get their own error page from the route table;
   // everything else that no caller caught ends here.
   installUncaughtErrorHandler(window, showFatal, log);
@@ -92,6 +93,7 @@ async function main() {
     // goes on by itself once that tab lets it go.
     openDatabase: (preferences) =>
       openPlatformDatabase({
+        worker: databaseWorker,
         onWaiting: () =>
           void showStartScreenNote('otherTabWaiting', preferences.getString('locale')),
       }),
@@ -104,17 +106,21 @@ async function main() {
     readSettings: (c) => c.get(settingsStoreProvider).load(),
     render: async (c) => {
       const { SudokuApp, appRouter } = await shell;
-      root = mountRoot();
-      root.render(
-        <StrictMode>
-          <SudokuApp container={c} router={appRouter} />
-        </StrictMode>,
-      );
+      const mounted = mountRoot();
+      root = mounted;
+      // Drawn as a transition, so that React builds the first screen in short
+      // slices and the page answers input (and keeps its start screen moving)
+      // while it does.
+      startTransition(() => {
+        mounted.render(
+          <StrictMode>
+            <SudokuApp container={c} router={appRouter} />
+          </StrictMode>,
+        );
+      });
     },
     renderFatal: showFatal,
     log,
   });
   if (container) registerServiceWorker();
 }
-
-void main();

@@ -13,7 +13,7 @@ import { clientErrorHandler, limitedServerFactory } from './http/connections';
 import { installErrorHandlers } from './http/errors';
 import { installStrictInput } from './http/strictInput';
 import { installRateLimits } from './http/rateLimits';
-import { installAppStatic } from './static/appStatic';
+import { inlineScriptSources, installAppStatic } from './static/appStatic';
 import type { Clock } from './platform';
 import workers from './workers/plugin';
 import { defaultWorkerPoolOptions, workerPoolOptionsFor } from './workers/pool';
@@ -76,8 +76,9 @@ function contentSecurityPolicy(config: ServerConfig) {
     useDefaults: false,
     directives: {
       defaultSrc: ["'self'"],
-      // SQLite runs as WebAssembly in the app's worker.
-      scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+      // SQLite runs as WebAssembly in the app's worker; the page's start
+      // loader is allowed by its hash.
+      scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...inlineScriptSources(config.appDistDir)],
       workerSrc: ["'self'", 'blob:'],
       imgSrc: ["'self'", 'data:', 'blob:', ...avatarOrigin],
       // The UI toolkit injects its styles at run time.

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IMMUTABLE, installAppStatic, REVALIDATE } from './appStatic';
+import { createHash } from 'node:crypto';
+import { IMMUTABLE, inlineScriptSources, installAppStatic, REVALIDATE } from './appStatic';
 
 // A build as the app's build leaves it: each text file with its .br and .gz beside it.
 const files: Record<string, string> = {
@@ -99,5 +100,24 @@ describe('the static app', () => {
       headers: { 'accept-encoding': 'br, gzip' },
     });
     expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('inline script sources', () => {
+  it('names each inline script of the page by its SHA-256 and no script loaded from a file', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sudoku-csp-'));
+    try {
+      const loader = "(function(){document.title='ü'})()";
+      fs.writeFileSync(
+        path.join(dir, 'index.html'),
+        `<head><script type="module" src="/app/a.js"></script></head><body><script>${loader}</script></body>`,
+      );
+      const digest = createHash('sha256').update(loader, 'utf8').digest('base64');
+      expect(inlineScriptSources(dir)).toEqual([`'sha256-${digest}'`]);
+      // Without a build there is nothing to allow.
+      expect(inlineScriptSources(path.join(dir, 'missing'))).toEqual([]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -16,6 +17,23 @@ const missingBuildPage = `<!doctype html>
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Everything else is revalidated on each use, so an update reaches players at once. */
 export const REVALIDATE = 'no-cache';
+
+/**
+ * The Content-Security-Policy sources of the page's inline scripts (its start
+ * loader): each allowed by its SHA-256, so no other inline script runs. None
+ * while the app is not built.
+ */
+export function inlineScriptSources(distDir: string): string[] {
+  let page: string;
+  try {
+    page = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  } catch {
+    return [];
+  }
+  return [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, body]) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`,
+  );
+}
 
 /**
  * Serves the built app at /app/ and sends "/" there. The build writes a

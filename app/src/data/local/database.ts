@@ -91,17 +91,20 @@ export interface OpenDatabaseOptions {
   onWaiting?: () => void;
 }
 
+export interface PlatformDatabaseOptions extends OpenDatabaseOptions {
+  /** The database worker, started by the page first thing (see boot.ts). */
+  worker: Worker;
+}
+
 /**
  * Opens "sudoku.db" through the database worker and brings its schema to the
  * current version. Fails (and releases the file) when the file cannot be
  * opened or comes from a newer app, so start-up can show its error page while
  * the data stays as it was.
  */
-export async function openPlatformDatabase(
-  options: OpenDatabaseOptions = {},
-): Promise<AppDatabase> {
-  const worker = new Worker(new URL('./dbWorker.ts', import.meta.url), { type: 'module' });
-  return openOverWorker(worker, options);
+export async function openPlatformDatabase(options: PlatformDatabaseOptions): Promise<AppDatabase> {
+  const { worker, ...rest } = options;
+  return openOverWorker(worker, rest);
 }
 
 /** The opening steps over any worker-like channel (the real worker, or a port in tests). */

@@ -18,10 +18,17 @@ const scope = self as unknown as {
 };
 let releaseLock: (() => void) | undefined;
 
+// SQLite's code is fetched and compiled as soon as the worker runs, while the
+// page is still loading its own scripts: it is the longest step of a start.
+// The file itself is opened only when the page asks, under the lock.
+const engine = sqlite3InitModule();
+// Its failure is reported by the open that awaits it.
+engine.catch(() => undefined);
+
 const handle = createDbWorkerHandler({
   async openDatabase(onWaiting) {
     if (navigator.locks) releaseLock = await holdLock(navigator.locks, DATABASE_LOCK, onWaiting);
-    const sqlite3 = await sqlite3InitModule();
+    const sqlite3 = await engine;
     // preserveOnInitFailure: a failed start must never clear the stored pool.
     const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
     return new pool.OpfsSAHPoolDb(DATABASE_FILE);
