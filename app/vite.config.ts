@@ -4,12 +4,16 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons, iconFileName } from './scripts/icons.ts';
 import { firstScreenPreload } from './scripts/firstScreenPreload.ts';
 import { precompressedBuild } from './scripts/precompress.ts';
+import { lazyLocaleNumbers } from './scripts/lazyLocaleNumbers.ts';
+import { eagerCompile } from './scripts/eagerCompile.ts';
 
 // The app lives under /app/ (the invitation links are <web base>/app/#/...).
 export default defineConfig({
   base: '/app/',
   plugins: [
     react(),
+    lazyLocaleNumbers(),
+    eagerCompile('shell'),
     appIcons(),
     VitePWA({
       strategies: 'injectManifest',

@@ -9,8 +9,8 @@
  *   of Lighthouse: 562.5 ms request latency, 1474.56 kbit/s down, 675 up);
  * - warm: the same profile again, the service worker controlling the page.
  * Each also reports First Contentful Paint and Largest Contentful Paint.
- * Then Lighthouse (mobile, simulated throttling) on the home page: the
- * performance score, FCP and LCP.
+ * Then Lighthouse (mobile, simulated throttling) on the home page, five
+ * times: the median performance score with its FCP, LCP, TBT and CLS.
  * Run with `npm run bench` (builds the app first) or `tsx load.bench.ts`
  * (`--no-build` to use app/dist as it is, `--json` for a machine-readable line).
  */
@@ -35,6 +35,7 @@ const chromiumArgs = [
 const USABLE_TEXT = 'Neues Spiel';
 const RUNS = 5;
 const SLOW_RUNS = 2;
+const LIGHTHOUSE_RUNS = 5;
 
 // The floor: the smallest page that shows the same button, from the same server.
 const FLOOR_FILE = 'bench-floor.html';
@@ -162,6 +163,7 @@ async function lighthouseRun(url: string) {
       fcp: audits['first-contentful-paint'].numericValue ?? NaN,
       lcp: audits['largest-contentful-paint'].numericValue ?? NaN,
       tbt: audits['total-blocking-time'].numericValue ?? NaN,
+      cls: audits['cumulative-layout-shift'].numericValue ?? NaN,
     };
   } finally {
     await chrome.kill();
@@ -226,9 +228,14 @@ async function main() {
         `  ${name.padEnd(14)} ${ms(r.app.usable).padStart(10)} ${ms(r.floor.usable).padStart(13)} ${(r.app.usable / r.floor.usable).toFixed(1).padStart(5)}x ${ms(r.app.fcp).padStart(9)} ${ms(r.app.lcp).padStart(9)}`,
       );
     }
-    const lh = await lighthouseRun(app);
+    // Lighthouse's simulation varies from run to run with the machine's own
+    // timing: the median of several runs, as its authors advise.
+    const runs: Awaited<ReturnType<typeof lighthouseRun>>[] = [];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouseRun(app));
+    const sorted = [...runs].sort((a, b) => a.score - b.score);
+    const lh = sorted[Math.floor(sorted.length / 2)];
     console.log(
-      `load: Lighthouse ${'mobile'} (simulated throttling): performance ${lh.score}, FCP ${ms(lh.fcp)}, LCP ${ms(lh.lcp)}, TBT ${ms(lh.tbt)}`,
+      `load: Lighthouse ${'mobile'} (simulated throttling), median of ${LIGHTHOUSE_RUNS}: performance ${lh.score} (runs ${runs.map((r) => r.score).join(', ')}), FCP ${ms(lh.fcp)}, LCP ${ms(lh.lcp)}, TBT ${ms(lh.tbt)}, CLS ${lh.cls.toFixed(3)}`,
     );
     if (process.argv.includes('--json')) console.log(JSON.stringify({ ...rows, lighthouse: lh }));
   } finally {

@@ -147,15 +147,27 @@ export function GlassBackground() {
       const fade = still ? 1 : Math.min(1, (now - (shownAt.current ?? now)) / (FADE_IN_S * 1000));
       paint(ctx, circles, dark, fade, still ? 0 : now);
     };
-    const fit = () => {
-      canvas.width = Math.max(1, Math.ceil(window.innerWidth / SCALE));
-      canvas.height = Math.max(1, Math.ceil(window.innerHeight / SCALE));
+    const fit = (width: number, height: number) => {
+      canvas.width = Math.max(1, Math.ceil(width / SCALE));
+      canvas.height = Math.max(1, Math.ceil(height / SCALE));
       draw(performance.now());
     };
+    const fitWindow = () => fit(window.innerWidth, window.innerHeight);
     const onInput = () => {
       lastInput = performance.now();
     };
-    fit();
+    // The canvas covers the window. Its size comes from an observer, which
+    // reports it once the page is laid out anyway: asking the window for its
+    // size here would lay out the whole first screen in the middle of drawing it.
+    const sized =
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver(([entry]) => fit(entry.contentRect.width, entry.contentRect.height));
+    if (sized) sized.observe(canvas);
+    else {
+      fitWindow();
+      window.addEventListener('resize', fitWindow);
+    }
     // A timer rather than a frame loop: between two steps the page asks for
     // no frames at all.
     const timer = setInterval(() => {
@@ -166,13 +178,13 @@ export function GlassBackground() {
     const options = { capture: true, passive: true };
     window.addEventListener('pointerdown', onInput, options);
     window.addEventListener('keydown', onInput, options);
-    window.addEventListener('resize', fit);
     return () => {
+      sized?.disconnect();
       clearInterval(timer);
       cancelAnimationFrame(frame);
       window.removeEventListener('pointerdown', onInput, options);
       window.removeEventListener('keydown', onInput, options);
-      window.removeEventListener('resize', fit);
+      window.removeEventListener('resize', fitWindow);
     };
   }, [circles, dark]);
 

@@ -1,9 +1,8 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import useScrollTrigger from '@mui/material/useScrollTrigger';
 import type { Theme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import type { AppLocation } from '../router/locations';
@@ -23,19 +22,25 @@ export interface ScreenScaffoldProps {
   children?: ReactNode;
 }
 
-type HeaderProps = Omit<ScreenScaffoldProps, 'children' | 'fitWindow'>;
+type HeaderProps = Omit<ScreenScaffoldProps, 'children' | 'fitWindow'> & {
+  /** Content has scrolled under the bar. */
+  scrolled: boolean;
+};
 
 /**
  * The top bar, memoised: screens that redraw often (the game on every
  * input) pass the same title and actions and keep their bar as it is.
  */
-const ScreenHeader = memo(function ScreenHeader({ title, back, backLabel, actions }: HeaderProps) {
+const ScreenHeader = memo(function ScreenHeader({
+  title,
+  back,
+  backLabel,
+  actions,
+  scrolled,
+}: HeaderProps) {
   const goTo = useGoTo();
   const strings = useStrings();
   const label = backLabel ?? strings.get('back');
-  // Transparent over the page's top; once content scrolls under it the bar
-  // gets a surface, so the title never runs over other text.
-  const scrolled = useScrollTrigger({ disableHysteresis: true, threshold: 0 });
   return (
     <AppBar className={scrolled ? 'screen-scaffold-bar scrolled' : 'screen-scaffold-bar'}>
       <Toolbar sx={{ gap: 1 }}>
@@ -58,7 +63,21 @@ const ScreenHeader = memo(function ScreenHeader({ title, back, backLabel, action
  * every input does not work out these styles again each time.
  */
 const scaffoldStyles = (theme: Theme) => ({
-  '.screen-scaffold': { minHeight: '100dvh', display: 'flex', flexDirection: 'column' },
+  '.screen-scaffold': {
+    position: 'relative',
+    minHeight: '100dvh',
+    display: 'flex',
+    flexDirection: 'column',
+  },
+  // One pixel at the page's top: out of view as soon as the page scrolls.
+  '.screen-scaffold-top': {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: 1,
+    height: 1,
+    pointerEvents: 'none',
+  },
   '.screen-scaffold-bar': {
     transition: 'background-color 150ms linear, border-color 150ms linear',
     borderBottom: '1px solid transparent',
@@ -87,6 +106,24 @@ const scaffoldStyles = (theme: Theme) => ({
 
 const ScaffoldSheet = stylesheet(scaffoldStyles);
 
+/**
+ * Whether the page has scrolled away from its very top, told by an observer
+ * of a marker there: nothing runs while the player scrolls, and nothing reads
+ * the layout while the page is drawn.
+ */
+function useScrolledFromTop() {
+  const marker = useRef<HTMLDivElement>(null);
+  const [scrolled, setScrolled] = useState(false);
+  useEffect(() => {
+    const element = marker.current;
+    if (!element || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(([entry]) => setScrolled(!entry.isIntersecting));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return { marker, scrolled };
+}
+
 /** A page with a transparent top bar, an optional back arrow and a centred, phone-width body. */
 export function ScreenScaffold({
   title,
@@ -96,10 +133,20 @@ export function ScreenScaffold({
   fitWindow,
   children,
 }: ScreenScaffoldProps) {
+  // Transparent over the page's top; once content scrolls under it the bar
+  // gets a surface, so the title never runs over other text.
+  const { marker, scrolled } = useScrolledFromTop();
   return (
     <div className={fitWindow ? 'screen-scaffold fit' : 'screen-scaffold'}>
       <ScaffoldSheet />
-      <ScreenHeader title={title} back={back} backLabel={backLabel} actions={actions} />
+      <div ref={marker} className="screen-scaffold-top" aria-hidden />
+      <ScreenHeader
+        title={title}
+        back={back}
+        backLabel={backLabel}
+        actions={actions}
+        scrolled={scrolled}
+      />
       <main className="screen-scaffold-body">{children}</main>
     </div>
   );

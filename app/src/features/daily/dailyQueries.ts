@@ -64,8 +64,8 @@ export function usePlayerCount(date: string, difficulty: Difficulty, spec: Board
   );
 }
 
-/** Whether any combo of today is solved; undefined until known (the home screen's card). */
-export function useTodaySolved(): boolean | undefined {
+/** Whether any combo of today is solved, as a query (the home screen waits for it to settle). */
+export function useTodaySolvedQuery() {
   const repo = useProvided(dailyRepositoryProvider);
   return useQuery(
     {
@@ -74,5 +74,10 @@ export function useTodaySolved(): boolean | undefined {
       ...oneVisit,
     },
     useProvided(queryClientProvider),
-  ).data;
+  );
+}
+
+/** Whether any combo of today is solved; undefined until known (the home screen's card). */
+export function useTodaySolved(): boolean | undefined {
+  return useTodaySolvedQuery().data;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { startHttpTestServer, type HttpTestServer } from '@sudoku/server/testing';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { translations } from '../../core/i18n/translations';
 import { GameState } from '../../domain/sudoku/gameState';
 import { gameRepositoryProvider } from '../../data/repositories/gameRepository';
@@ -38,6 +38,8 @@ beforeEach(() => deviceScheme(false));
 async function showHome(base = OFFLINE) {
   const d = await appDevice(base);
   const { router } = renderInApp(d.container, <HomeScreen />);
+  // The hub is shown once the device's own records are read.
+  await screen.findByRole('navigation');
   return { ...d, router, settings: d.container.get(settingsProvider) };
 }
 
@@ -72,6 +74,22 @@ describe('HomeScreen', () => {
     renderInApp(first.container, <HomeScreen />);
     expect(await screen.findByText(de.continueGame)).toBeTruthy();
   });
+
+  it.each([
+    ['never answers', () => new Promise<boolean>(() => {}), false],
+    ['fails', () => Promise.reject(new Error('disk I/O error')), true],
+  ] as const)(
+    'while the saved-game read %s the hub is shown: %s (nothing moves in under the player)',
+    async (_case, answer, shown) => {
+      const d = await appDevice(OFFLINE);
+      vi.spyOn(d.container.get(gameRepositoryProvider), 'hasProgress').mockImplementation(answer);
+      renderInApp(d.container, <HomeScreen />);
+      // Laid out from the start, but hidden until it knows what it holds.
+      const hub = await screen.findByRole('navigation', { hidden: true });
+      await waitFor(() => expect(screen.queryByRole('navigation') !== null).toBe(shown));
+      expect(hub.closest('[aria-busy]')?.getAttribute('aria-busy')).toBe(String(!shown));
+    },
+  );
 
   it.each([
     [de.battle, '/battle'],

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import Badge from '@mui/material/Badge';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -34,6 +34,7 @@ import { gameRepositoryProvider } from '../../data/repositories/gameRepository';
 import { settingsProvider } from '../settings/settingsProviders';
 import { ProfileCard } from '../profile/ProfileCard';
 import { DailyCard } from '../daily/DailyCard';
+import { useTodaySolvedQuery } from '../daily/dailyQueries';
 import { UpdateBanner } from './UpdateBanner';
 import { VersionFooter } from './VersionFooter';
 import { NotificationCard } from './NotificationCard';
@@ -46,7 +47,7 @@ import { useLaunchDeps } from '../game/launchDeps';
 import { reportLaunchFailure } from '../game/launchFailure';
 import { MasterTile } from '../master/MasterTile';
 import { NewGameSheet } from '../game/NewGameSheet';
-import { usePageHost } from '../game/usePageHost';
+import { usePageHost, type PageHost } from '../game/usePageHost';
 
 interface MenuTile {
   titleKey: StringKey;
@@ -108,15 +109,47 @@ function Tile({ tile, onOpen }: { tile: MenuTile; onOpen: () => void }) {
   );
 }
 
-/** Whether a saved practice game exists; asked again each time the screen is built. */
-function useHasProgress(): boolean {
+/**
+ * Every mode's tile. Memoised: the hub draws again as the profile, the
+ * points and the local records arrive during the start, and the tiles
+ * depend on none of them but the master reward.
+ */
+const HubTiles = memo(function HubTiles({
+  page,
+  rewardOwned,
+}: {
+  page: PageHost;
+  rewardOwned: boolean;
+}) {
+  const goTo = useGoTo();
+  return (
+    <Stack component="nav" spacing={1.5}>
+      {tilesBeforeMaster.map((t) => (
+        <Tile key={t.to} tile={t} onOpen={() => goTo(t.to)} />
+      ))}
+      <MasterTile page={page} rewardOwned={rewardOwned} />
+      {tilesAfterMaster.map((t) => (
+        <Tile key={t.to} tile={t} onOpen={() => goTo(t.to)} />
+      ))}
+    </Stack>
+  );
+});
+
+/**
+ * Whether a saved practice game exists, asked again each time the screen is
+ * built; undefined until the answer is in (a failed read counts as none).
+ */
+function useHasProgress(): boolean | undefined {
   const repository = useProvided(gameRepositoryProvider);
-  const [has, setHas] = useState(false);
+  const [has, setHas] = useState<boolean | undefined>(undefined);
   useEffect(() => {
     let alive = true;
     repository.hasProgress().then(
       (v) => alive && setHas(v),
-      (e: unknown) => console.error('hasProgress failed: ', e),
+      (e: unknown) => {
+        console.error('hasProgress failed: ', e);
+        if (alive) setHas(false);
+      },
     );
     return () => {
       alive = false;
@@ -136,6 +169,11 @@ export default function HomeScreen() {
   const profile = useProfile();
   const economy = useEconomy().data;
   const hasProgress = useHasProgress();
+  const todayPending = useTodaySolvedQuery().isPending;
+  // The cards that depend on the device's own records (the game to continue,
+  // today's daily) are known a moment after the first drawing; until then
+  // the hub is laid out but not shown, so nothing moves under the player.
+  const settled = hasProgress !== undefined && !todayPending;
   const deps = useLaunchDeps();
   const { page, element: pageElement } = usePageHost();
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -191,7 +229,11 @@ export default function HomeScreen() {
         </>
       }
     >
-      <Stack spacing={1.5} sx={{ mt: 1 }}>
+      <Stack
+        spacing={1.5}
+        sx={{ mt: 1, visibility: settled ? undefined : 'hidden' }}
+        aria-busy={!settled}
+      >
         <UpdateBanner />
         <ProfileCard level={economy?.level} dailyStreak={economy?.dailyStreak} />
         {/* The online count (from the heartbeat) goes here with the social feature. */}
@@ -219,15 +261,7 @@ export default function HomeScreen() {
         <Button variant="contained" startIcon={<Add />} onClick={() => setSheetOpen(true)}>
           {strings.get('newGame')}
         </Button>
-        <Stack component="nav" spacing={1.5}>
-          {tilesBeforeMaster.map((t) => (
-            <Tile key={t.to} tile={t} onOpen={() => goTo(t.to)} />
-          ))}
-          <MasterTile page={page} rewardOwned={economy?.owns(masterRewardItemId) ?? false} />
-          {tilesAfterMaster.map((t) => (
-            <Tile key={t.to} tile={t} onOpen={() => goTo(t.to)} />
-          ))}
-        </Stack>
+        <HubTiles page={page} rewardOwned={economy?.owns(masterRewardItemId) ?? false} />
         {profile.isError ? (
           <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center' }}>
             {strings.get('offlinePlay')}
