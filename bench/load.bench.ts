@@ -157,6 +157,9 @@ async function lighthouseRun(url: string) {
       logLevel: 'error',
     });
     if (!result) throw new Error('Lighthouse gave no result');
+    const failure = result.lhr.runtimeError;
+    if (failure)
+      throw new Error(`Lighthouse could not measure: ${failure.code} ${failure.message}`);
     const audits = result.lhr.audits;
     return {
       score: Math.round((result.lhr.categories.performance.score ?? 0) * 100),
@@ -231,7 +234,19 @@ async function main() {
     // Lighthouse's simulation varies from run to run with the machine's own
     // timing: the median of several runs, as its authors advise.
     const runs: Awaited<ReturnType<typeof lighthouseRun>>[] = [];
-    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouseRun(app));
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      // A run that could not measure (the browser failed to start, say) is
+      // reported and made again, never counted as a score of 0.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          runs.push(await lighthouseRun(app));
+          break;
+        } catch (error) {
+          if (attempt === 3) throw error;
+          console.error(`load: Lighthouse run ${i + 1}, attempt ${attempt}: ${String(error)}`);
+        }
+      }
+    }
     const sorted = [...runs].sort((a, b) => a.score - b.score);
     const lh = sorted[Math.floor(sorted.length / 2)];
     console.log(

@@ -187,6 +187,23 @@ test('an error that nothing caught replaces the app by the fatal error page', as
   await expect(fatal.locator('button, a, [role="button"]')).toHaveCount(0);
 });
 
+test('a start whose own scripts cannot be loaded says so on the fatal error page', async ({
+  page,
+}) => {
+  const logged: string[] = [];
+  page.on('console', (m) => logged.push(m.text()));
+  // The connection drops after the page and its entry arrived: the shell never comes.
+  await page.route(/\/app\/assets\/shell-[^/]*\.js$/, (route) =>
+    route.abort('internetdisconnected'),
+  );
+  await page.goto('/app/');
+  const fatal = page.getByTestId('fatal-error-page');
+  await expect(fatal.getByRole('heading', { name: 'Startfehler' })).toBeVisible();
+  await expect(fatal).toContainText('Failed to fetch dynamically imported module');
+  expect(logged.some((l) => l.startsWith('INIT FAILURE: TypeError: Failed to fetch'))).toBe(true);
+  expect(await fatal.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(26, 35, 126)');
+});
+
 test('a start that fails shows the fatal error page with an "INIT FAILURE: " log line', async ({
   page,
 }) => {
