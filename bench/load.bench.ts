@@ -55,16 +55,20 @@ interface Timing {
   lcp: number;
 }
 
-/** Installed before any script of the page: when the button appears, and the paints. */
+/** Installed before any script of the page: when the button appears (shown), and the paints. */
 function installProbe(text: string) {
   const w = window as unknown as { __usable?: number; __fcp?: number; __lcp?: number };
   // No named functions in here: tsx would wrap them in a helper the page lacks.
+  // A button laid out but hidden (the hub waits for its local records) does
+  // not count: attribute changes are watched for the moment it is shown.
   new MutationObserver(() => {
     if (w.__usable !== undefined) return;
     for (const b of document.querySelectorAll('button')) {
-      if (b.textContent?.includes(text)) w.__usable ??= performance.now();
+      if (b.textContent?.includes(text) && b.checkVisibility({ visibilityProperty: true })) {
+        w.__usable ??= performance.now();
+      }
     }
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true, attributes: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
       if (e.name === 'first-contentful-paint') w.__fcp = e.startTime;
