@@ -110,6 +110,47 @@ function Tile({ tile, onOpen }: { tile: MenuTile; onOpen: () => void }) {
 }
 
 /**
+ * The top bar's buttons. Memoised: the hub draws again as the start's data
+ * arrives, and they change only with the theme and the unread count.
+ */
+const HomeActions = memo(function HomeActions({ dark, unread }: { dark: boolean; unread: number }) {
+  const strings = useStrings();
+  const goTo = useGoTo();
+  const settingsController = useProvided(settingsProvider);
+  return (
+    <>
+      <Tooltip title={strings.get('notifications')}>
+        <IconButton
+          aria-label={
+            unread > 0 ? `${strings.get('notifications')} ${unread}` : strings.get('notifications')
+          }
+          onClick={() => goTo(toPath('/notifications'))}
+        >
+          {/* No number at all below 1: a hidden "0" would still be the
+              button's text, which its name does not contain. */}
+          <Badge badgeContent={unread > 0 ? unread : undefined} color="error">
+            <Notifications />
+          </Badge>
+        </IconButton>
+      </Tooltip>
+      <Tooltip title={strings.get(dark ? 'light' : 'dark')}>
+        <IconButton
+          aria-label={strings.get(dark ? 'light' : 'dark')}
+          onClick={() => void settingsController.setThemeMode(dark ? 'light' : 'dark')}
+        >
+          {dark ? <LightMode /> : <DarkMode />}
+        </IconButton>
+      </Tooltip>
+      <Tooltip title={strings.get('settings')}>
+        <IconButton aria-label={strings.get('settings')} onClick={() => goTo(toPath('/settings'))}>
+          <Settings />
+        </IconButton>
+      </Tooltip>
+    </>
+  );
+});
+
+/**
  * Every mode's tile. Memoised: the hub draws again as the profile, the
  * points and the local records arrive during the start, and the tiles
  * depend on none of them but the master reward.
@@ -161,7 +202,6 @@ function useHasProgress(): boolean | undefined {
 /** The hub: the game in progress, a new game and every mode. */
 export default function HomeScreen() {
   const strings = useStrings();
-  const goTo = useGoTo();
   const settingsController = useProvided(settingsProvider);
   const settings = useValue(settingsController);
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
@@ -192,42 +232,7 @@ export default function HomeScreen() {
   return (
     <ScreenScaffold
       title={strings.get('appTitle')}
-      actions={
-        <>
-          <Tooltip title={strings.get('notifications')}>
-            <IconButton
-              aria-label={
-                unread > 0
-                  ? `${strings.get('notifications')} ${unread}`
-                  : strings.get('notifications')
-              }
-              onClick={() => goTo(toPath('/notifications'))}
-            >
-              {/* No number at all below 1: a hidden "0" would still be the
-                  button's text, which its name does not contain. */}
-              <Badge badgeContent={unread > 0 ? unread : undefined} color="error">
-                <Notifications />
-              </Badge>
-            </IconButton>
-          </Tooltip>
-          <Tooltip title={strings.get(dark ? 'light' : 'dark')}>
-            <IconButton
-              aria-label={strings.get(dark ? 'light' : 'dark')}
-              onClick={() => void settingsController.setThemeMode(dark ? 'light' : 'dark')}
-            >
-              {dark ? <LightMode /> : <DarkMode />}
-            </IconButton>
-          </Tooltip>
-          <Tooltip title={strings.get('settings')}>
-            <IconButton
-              aria-label={strings.get('settings')}
-              onClick={() => goTo(toPath('/settings'))}
-            >
-              <Settings />
-            </IconButton>
-          </Tooltip>
-        </>
-      }
+      actions={<HomeActions dark={dark} unread={unread} />}
     >
       <Stack
         spacing={1.5}
