@@ -62,6 +62,7 @@ export default defineConfig({
         'src/core/services/notificationPlatform.ts',
       ],
       [/dbWorker-[^/]*\.js$/, /sqlite3-[^/]*\.wasm$/],
+      /dbWorker-[^/]*\.js$/,
     ),
     precompressedBuild(),
   ],

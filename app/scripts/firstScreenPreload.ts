@@ -31,11 +31,16 @@ export function chunksOf(bundle: Rollup.OutputBundle, modules: readonly string[]
  * comes from the network and it loads at once; without a paint to wait for
  * (a hidden tab), after a short while. The text never changes from one build
  * to the next, so the server's Content-Security-Policy names it by its hash.
+ * The file marked `data-start-worker` (the database worker) it starts as a
+ * module worker itself, first, and leaves in `window.startedWorker` for the
+ * entry script: the worker's chain of steps is the longest of a start.
  */
 export const START_LOADER =
   '(function(){var done=false;function load(){if(done)return;done=true;' +
   "var t=document.getElementById('start-assets');if(!t)return;" +
-  't.content.querySelectorAll("link").forEach(function(l){document.head.appendChild(l.cloneNode())});' +
+  't.content.querySelectorAll("link").forEach(function(l){' +
+  "if(l.hasAttribute('data-start-worker')){try{window.startedWorker=new Worker(l.getAttribute('href'),{type:'module'});return}catch(e){}}" +
+  'document.head.appendChild(l.cloneNode())});' +
   't.content.querySelectorAll("script").forEach(function(o){' +
   "var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=o.getAttribute('src');document.head.appendChild(s)})}" +
   'if(navigator.serviceWorker&&navigator.serviceWorker.controller)return load();' +
@@ -55,6 +60,8 @@ export const START_LOADER =
 export function firstScreenPreload(
   modules: readonly string[],
   workerFiles: readonly RegExp[],
+  /** The one of `workerFiles` the start loader starts as a worker itself. */
+  startWorker?: RegExp,
 ): Plugin {
   let base = '/';
   return {
@@ -83,7 +90,8 @@ export function firstScreenPreload(
         const tags = [
           ...own,
           ...fetched.map(
-            (file) => `<link rel="preload" as="fetch" crossorigin href="${base}${file}">`,
+            (file) =>
+              `<link rel="preload" as="fetch" crossorigin href="${base}${file}"${startWorker?.test(file) ? ' data-start-worker' : ''}>`,
           ),
           ...chunksOf(ctx.bundle, modules)
             .filter((file) => !named(file))

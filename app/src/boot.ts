@@ -1,14 +1,22 @@
 /**
  * The page's entry script, kept to a few lines on purpose: it starts the
- * database worker first (loading SQLite is the longest step of a start and
- * needs nothing else), then fetches the rest of the start-up. Everything the
- * start needs is named in the page as a preload, so the two load side by side.
+ * database worker first, unless the page's start loader did already
+ * (loading SQLite is the longest step of a start and needs nothing else),
+ * then fetches the rest of the start-up. Everything the start needs is named
+ * in the page as a preload, so the two load side by side.
  */
 // Nothing else is imported here: whatever this file imports must arrive
 // before it can run, and the worker should not wait for the interface.
 import { startDatabaseWorker } from './data/local/databaseWorker';
 
-const databaseWorker = startDatabaseWorker();
+declare global {
+  interface Window {
+    /** The database worker, when the page's start loader started it already. */
+    startedWorker?: Worker;
+  }
+}
+
+const databaseWorker = window.startedWorker ?? startDatabaseWorker();
 
 import('./main')
   .then((m) => m.main(databaseWorker))
