@@ -9,16 +9,15 @@
  *    new-game sheet (loading dialog, generation, first draw of the board).
  * Run with `npm run bench` (builds the app first) or `tsx browser.bench.ts`.
  */
-import { execSync, spawn } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startAppServer, stopServerProcess } from './serverProcess';
 import { chromium, type Page } from '@playwright/test';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const port = Number(process.env.BENCH_PORT ?? 8797);
-const base = `http://127.0.0.1:${port}`;
 const INPUTS = 200;
 const PACE_MS = 80;
 // The smallest threshold the Event Timing API allows; shorter events are not reported.
@@ -28,19 +27,6 @@ function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
   const i = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
   return sorted[Math.max(0, i)];
-}
-
-async function waitForServer(url: string, ms = 60_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`server did not answer at ${url}`);
 }
 
 /** One Event Timing entry of an interaction. */
@@ -114,18 +100,13 @@ async function main() {
     execSync('npm run build --workspace @sudoku/app', { cwd: root, stdio: 'ignore' });
   }
   const dataDir = mkdtempSync(path.join(tmpdir(), 'sudoku-bench-'));
-  const server = spawn('npx', ['tsx', path.join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
-    stdio: 'ignore',
-    detached: true,
-  });
+  const server = await startAppServer(root, dataDir);
+  const { base } = server;
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
   try {
-    await waitForServer(`${base}/app/`);
     const context = await browser.newContext({
       locale: 'de-DE',
       viewport: { width: 412, height: 915 },
@@ -271,7 +252,7 @@ async function main() {
     await context.close();
   } finally {
     await browser.close();
-    if (server.pid) process.kill(-server.pid, 'SIGTERM');
+    await stopServerProcess(server);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -14,18 +14,17 @@
  * Run with `npm run bench` (builds the app first) or `tsx load.bench.ts`
  * (`--no-build` to use app/dist as it is, `--json` for a machine-readable line).
  */
-import { execSync, spawn } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startAppServer, stopServerProcess } from './serverProcess';
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const port = Number(process.env.BENCH_PORT ?? 8798);
-const base = `http://127.0.0.1:${port}`;
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const chromiumArgs = [
   '--disable-background-networking',
@@ -177,40 +176,18 @@ async function lighthouseRun(url: string) {
   }
 }
 
-async function waitForServer(url: string, ms = 60_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`server did not answer at ${url}`);
-}
-
 async function main() {
   if (!process.argv.includes('--no-build')) {
     execSync('npm run build --workspace @sudoku/app', { cwd: root, stdio: 'ignore' });
   }
   writeFileSync(path.join(root, 'app', 'dist', FLOOR_FILE), FLOOR_PAGE);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'sudoku-bench-'));
-  const server = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')],
-    {
-      cwd: root,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
-      stdio: 'ignore',
-      detached: true,
-    },
-  );
+  const server = await startAppServer(root, dataDir);
+  const { base } = server;
   const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
   try {
     const app = `${base}/app/`;
     const floor = `${base}/app/${FLOOR_FILE}`;
-    await waitForServer(app);
     const rows = {
       cold: {
         app: await coldRuns(browser, app, RUNS, false),
@@ -259,11 +236,7 @@ async function main() {
     if (process.argv.includes('--json')) console.log(JSON.stringify({ ...rows, lighthouse: lh }));
   } finally {
     await browser.close();
-    try {
-      if (server.pid) process.kill(-server.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
+    await stopServerProcess(server);
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(path.join(root, 'app', 'dist', FLOOR_FILE), { force: true });
   }

@@ -98,3 +98,18 @@ export function stopServerProcess(
   }
   return exited;
 }
+
+/**
+ * The real server with the built app at /app/, for the benches that drive a
+ * browser (started with tsx from the repository at `root`).
+ */
+export function startAppServer(root: string, dataDir: string): Promise<ServerProcess> {
+  return startServerProcess({
+    command: process.execPath,
+    args: ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')],
+    cwd: root,
+    dataDir,
+    env: { APP_DIST_DIR: path.join(root, 'app', 'dist') },
+    detached: true,
+  });
+}
