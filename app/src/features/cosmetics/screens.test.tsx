@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { startHttpTestServer, type HttpTestServer } from '@sudoku/server/testing';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { EconomyState } from '../../domain/models/economyState';
 import { profileProvider as profileOf } from '../profile/profileQueries';
 import { renderInApp } from '../../../test/renderInApp';
@@ -9,13 +8,9 @@ import { serverDevice } from '../../../test/serverDevice';
 import AvatarEditorScreen from './AvatarEditorScreen';
 import { PointsAndCosmetics } from './PointsAndCosmetics';
 import ShopScreen from './ShopScreen';
+import { screenTestServer } from '../../../test/screenTestServer';
 
-let server: HttpTestServer;
-beforeAll(async () => {
-  server = await startHttpTestServer();
-});
-afterAll(() => server.close());
-afterEach(cleanup);
+const server = screenTestServer();
 
 /** A registered device whose account holds `points`, with its record loaded. */
 async function deviceWith(points: number) {

@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { QueryClient } from '@tanstack/react-query';
 import { BoardSpec, Difficulty, SudokuGenerator } from '@sudoku/engine';
-import { startHttpTestServer, type HttpTestServer } from '@sudoku/server/testing';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { featureOverrides } from '../../appFeatures';
 import { Container, override } from '../../core/di/container';
 import { queryClientProvider } from '../../core/di/queryClient';
@@ -25,14 +24,10 @@ import { openMemoryDatabase } from '../../../test/memoryDatabase';
 import { renderInApp } from '../../../test/renderInApp';
 import { gameProvider } from '../game/gameProviders';
 import DailyScreen from './DailyScreen';
+import { screenTestServer } from '../../../test/screenTestServer';
 
 const de = translations.de;
-let server: HttpTestServer;
-beforeAll(async () => {
-  server = await startHttpTestServer();
-});
-afterAll(() => server.close());
-afterEach(cleanup);
+const server = screenTestServer();
 
 /** A registered device with its own database, talking to `base`. */
 async function device(base = server.base, Client: typeof ApiClient = ApiClient) {

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { startHttpTestServer, type HttpTestServer } from '@sudoku/server/testing';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { translations } from '../../core/i18n/translations';
 import { GameState } from '../../domain/sudoku/gameState';
 import { gameRepositoryProvider } from '../../data/repositories/gameRepository';
@@ -10,14 +9,10 @@ import { puzzleWithBlanks, spec4 } from '../../../test/gameHarness';
 import { renderInApp } from '../../../test/renderInApp';
 import { settingsProvider } from '../settings/settingsProviders';
 import HomeScreen from './HomeScreen';
+import { screenTestServer } from '../../../test/screenTestServer';
 
 const de = translations.de;
-let server: HttpTestServer;
-beforeAll(async () => {
-  server = await startHttpTestServer();
-});
-afterAll(() => server.close());
-afterEach(cleanup);
+const server = screenTestServer();
 
 /** The device's colour scheme, as `prefers-color-scheme` reports it. */
 function deviceScheme(dark: boolean) {

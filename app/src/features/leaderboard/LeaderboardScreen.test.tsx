@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { QueryClient } from '@tanstack/react-query';
-import { startHttpTestServer, type HttpTestServer } from '@sudoku/server/testing';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { featureOverrides } from '../../appFeatures';
 import { Container, override } from '../../core/di/container';
 import { queryClientProvider } from '../../core/di/queryClient';
@@ -16,14 +15,10 @@ import { userRepositoryProvider } from '../../data/repositories/userRepository';
 import { renderInApp } from '../../../test/renderInApp';
 import LeaderboardScreen from './LeaderboardScreen';
 import { ROW_HEIGHT } from './scrollToMe';
+import { screenTestServer } from '../../../test/screenTestServer';
 
 const de = translations.de;
-let server: HttpTestServer;
-beforeAll(async () => {
-  server = await startHttpTestServer();
-});
-afterAll(() => server.close());
-afterEach(cleanup);
+const server = screenTestServer();
 
 type BoardQuery = Parameters<ApiClient['leaderboard']>[0];
 

@@ -3,8 +3,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { startHttpTestServer, type HttpTestServer } from '@sudoku/server/testing';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startHttpTestServer } from '@sudoku/server/testing';
+import { describe, expect, it } from 'vitest';
 import { Container, override } from '../../core/di/container';
 import { ContainerScope } from '../../core/di/ContainerContext';
 import { queryClientProvider } from '../../core/di/queryClient';
@@ -13,18 +13,9 @@ import { StringsProvider } from '../../core/i18n/StringsContext';
 import { secureTokenStoreProvider, SecureTokenStore } from '../../data/local/secureTokenStore';
 import { ApiClient, apiClientProvider } from '../../data/remote/apiClient';
 import { ProfileCard } from './ProfileCard';
+import { screenTestServer } from '../../../test/screenTestServer';
 
-let server: HttpTestServer;
-
-beforeAll(async () => {
-  server = await startHttpTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-afterEach(cleanup);
+const server = screenTestServer();
 
 function show(base: string, tokens: SecureTokenStore, props = {}) {
   const queryClient = new QueryClient();

@@ -1,21 +1,16 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Difficulty } from '@sudoku/engine';
-import { startHttpTestServer, type HttpTestServer } from '@sudoku/server/testing';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { translations } from '../../core/i18n/translations';
 import { gameRepositoryProvider } from '../../data/repositories/gameRepository';
 import { appDevice, OFFLINE } from '../../../test/appDevice';
 import { renderInApp } from '../../../test/renderInApp';
 import ProfileScreen from './ProfileScreen';
+import { screenTestServer } from '../../../test/screenTestServer';
 
 const de = translations.de;
-let server: HttpTestServer;
-beforeAll(async () => {
-  server = await startHttpTestServer();
-});
-afterAll(() => server.close());
-afterEach(cleanup);
+const server = screenTestServer();
 
 describe('ProfileScreen', () => {
   it.each([

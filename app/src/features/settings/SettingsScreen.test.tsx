@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { startHttpTestServer, type HttpTestServer } from '@sudoku/server/testing';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { translations } from '../../core/i18n/translations';
 import { MemoryStorage } from '../../data/local/preferences';
 import { userRepositoryProvider } from '../../data/repositories/userRepository';
@@ -15,14 +14,10 @@ import {
   activeSymbolSetProvider,
   settingsProvider,
 } from './settingsProviders';
+import { screenTestServer } from '../../../test/screenTestServer';
 
 const de = translations.de;
-let server: HttpTestServer;
-beforeAll(async () => {
-  server = await startHttpTestServer();
-});
-afterAll(() => server.close());
-afterEach(cleanup);
+const server = screenTestServer();
 
 async function showSettings(base = server.base, storage = new MemoryStorage()) {
   const d = await appDevice(base, storage);
