@@ -8,5 +8,6 @@ export default defineConfig({
     // Many suites talk to a real server (and its worker threads) in the same
     // process; on a busy machine that outlasts Vitest's 5 s default.
     testTimeout: 20_000,
+    setupFiles: ['test/waitLimits.ts'],
   },
 });

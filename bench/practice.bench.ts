@@ -167,7 +167,12 @@ async function main(): Promise<void> {
   const avatarQuery = (i: number) => ({ seed: `bench-${i}`, size: 256 });
 
   const options = defaultWorkerPoolOptions();
-  const pool = new WorkerPool({ threads: options.threads, queueLimit: CHECKS + AVATARS });
+  // Queues long enough for every task at once: the loop's delay is measured, not refusals.
+  const pool = new WorkerPool({
+    ...options,
+    queueLimit: CHECKS + AVATARS,
+    avatarQueueLimit: AVATARS + options.threads * 2,
+  });
   const loop: Record<string, unknown>[] = [];
   try {
     // Threads start on demand: one round first, so that start-up is not measured.
@@ -218,7 +223,7 @@ async function main(): Promise<void> {
       })),
     });
     loop.push({
-      work: `${AVATARS} avatar PNGs, pool of ${options.threads}`,
+      work: `${AVATARS} avatar PNGs, pool (${options.avatarThreads} drawing)`,
       ...(await loopDelayDuring(() =>
         Promise.all(
           Array.from({ length: AVATARS }, (_, i) =>

@@ -1,14 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { translations } from '../app/src/core/i18n/translations';
-import { newGame, openHome } from './support';
+import { expect, newGame, openHome, solveWithHints, test, waitForStillPage } from './support';
 
 const de = translations.de;
 
 /** Serious and critical findings of axe-core on what the page shows now, one line each. */
 async function seriousViolations(page: Page): Promise<string[]> {
   // Dialogs and colours blend in; judge the settled page.
-  await page.waitForTimeout(400);
+  await waitForStillPage(page);
   // Also the rule that a control's name begins with its visible text (still
   // experimental in axe, so off unless asked for): speech users say what they see.
   const result = await new AxeBuilder({ page })
@@ -50,7 +50,8 @@ for (const scheme of ['light', 'dark'] as const) {
     test.use({ colorScheme: scheme });
 
     test('every location has no serious or critical axe finding', async ({ page }) => {
-      test.setTimeout(120_000);
+      // Each location is a fresh start and a full analysis: seconds each on a busy machine.
+      test.setTimeout(locations.length * 15_000);
       await openHome(page);
       const found: string[] = [];
       for (const location of locations) {
@@ -77,9 +78,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await newGame(page, '4x4');
       for (const v of await seriousViolations(page)) found.push(`game screen: ${v}`);
       const dialog = page.getByRole('dialog', { name: de.congrats });
-      for (let i = 0; i < 16 && !(await dialog.isVisible()); i++) {
-        await page.getByRole('button', { name: de.hint }).click();
-      }
+      await solveWithHints(page);
       await expect(dialog).toBeVisible();
       for (const v of await seriousViolations(page)) found.push(`win dialog: ${v}`);
       expect(found).toEqual([]);

@@ -1,9 +1,9 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { translations } from '../app/src/core/i18n/translations';
 import { BoardPalette } from '../app/src/core/theme/boardPalette';
 import { cssColor } from '../app/src/core/theme/color';
 import type { TestServer } from '../server/src/testing';
-import { openHome, startAppServer } from './support';
+import { expect, openHome, startAppServer, test } from './support';
 
 // Each journey starts its own game server (fresh database) on a loopback port;
 // two devices are two browser contexts.

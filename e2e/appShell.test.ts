@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { translations } from '../app/src/core/i18n/translations';
 import { chromiumArgs, chromiumPath } from './playwright.config';
-import { openHome, waitForServiceWorker } from './support';
+import { expect, openHome, test, waitForHome, waitForServiceWorker } from './support';
 
 const de = translations.de;
 const en = translations.en;
@@ -45,6 +45,7 @@ async function expectHomeTexts(page: Page, expected: string[]) {
 async function setPreference(page: Page, key: string, value: string) {
   await page.evaluate(([k, v]) => localStorage.setItem(k, v), [key, value]);
   await page.reload();
+  await waitForHome(page);
 }
 
 test('the app opens at /app/ in German', async ({ page }) => {
@@ -118,9 +119,10 @@ async function storedDatabase(page: Page): Promise<{ sqlite: boolean; tables: st
   });
 }
 
-test('the database and the settings survive a reload and a browser restart', async () => {
+test('the database and the settings survive a reload and a browser restart', async ({
+  baseURL,
+}) => {
   const profile = mkdtempSync(path.join(tmpdir(), 'sudoku-profile-'));
-  const baseURL = test.info().project.use.baseURL!;
   const launch = () =>
     chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath,
@@ -135,6 +137,7 @@ test('the database and the settings survive a reload and a browser restart', asy
     await setPreference(page, 'locale', 'en');
     await expect(page.getByText(en.leaderboard)).toBeVisible();
     await page.reload();
+    await waitForHome(page);
     await expect(page.getByText(en.leaderboard)).toBeVisible();
     await context.close();
 
@@ -159,7 +162,7 @@ test('the app starts offline after one online visit', async ({ page, context }) 
   await context.setOffline(true);
   try {
     await page.reload();
-    await expect(page.getByRole('heading', { name: de.appTitle, level: 1 })).toBeVisible();
+    await waitForHome(page);
     await expectHomeTexts(page, homeTexts(de));
     await page.getByText(de.leaderboard).click();
     await expect(page.getByRole('heading', { name: de.leaderboard })).toBeVisible();

@@ -1,8 +1,8 @@
 // The system back action stays in the app on every page and leaves it only
 // from the home screen.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { translations } from '../app/src/core/i18n/translations';
-import { newGame, openHome } from './support';
+import { expect, newGame, openHome, solveWithHints, test } from './support';
 
 const de = translations.de;
 
@@ -30,9 +30,7 @@ test('back from the win dialog goes to the home screen', async ({ page }) => {
   await openFromElsewhere(page);
   await newGame(page, '4x4');
   const dialog = page.getByRole('dialog', { name: de.congrats });
-  for (let i = 0; i < 16 && !(await dialog.isVisible()); i++) {
-    await page.getByRole('button', { name: de.hint }).click();
-  }
+  await solveWithHints(page);
   await expect(dialog).toBeVisible();
   await page.goBack();
   await expect(home(page)).toBeVisible();
@@ -48,17 +46,28 @@ test.describe('while a puzzle is made', () => {
   }) => {
     await openFromElsewhere(page);
     // A 16x16 puzzle is made in a fraction of a second: the generation worker's
-    // script is held back so that the back action surely comes while the loading
-    // dialog is open.
+    // script is held back until the back action has reached the page, so that
+    // it surely comes while the loading dialog is open.
+    let releaseWorker = () => {};
+    const workerHeld = new Promise<void>((resolve) => (releaseWorker = resolve));
     await page.route(/generationWorker-[^/]*\.js$/, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await workerHeld;
       await route.continue();
     });
     await page.getByRole('button', { name: de.newGame }).click();
     await page.getByRole('radio', { name: '16x16' }).click();
     await page.getByRole('button', { name: de.play }).click();
     await expect(page.getByRole('status').filter({ hasText: de.loading })).toBeVisible();
-    await page.goBack();
+    await page.evaluate(() => {
+      const w = window as unknown as { backArrived?: Promise<void> };
+      w.backArrived = new Promise((resolve) =>
+        addEventListener('popstate', () => resolve(), { once: true }),
+      );
+    });
+    const wentBack = page.goBack();
+    await page.evaluate(() => (window as unknown as { backArrived: Promise<void> }).backArrived);
+    releaseWorker();
+    await wentBack;
     await expect(page.getByRole('heading', { name: `16x16 · ${de.easy}` })).toBeVisible({
       timeout: 30_000,
     });

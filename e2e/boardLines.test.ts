@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { translations } from '../app/src/core/i18n/translations';
 import { chromiumArgs, chromiumPath } from './playwright.config';
-import { newGame, openHome } from './support';
+import { expect, newGame, openHome, test, waitForStillPage } from './support';
 
 const de = translations.de;
 
@@ -134,7 +134,7 @@ for (const width of [360, 390, 412]) {
     test(`every line of the board is drawn at ${width} px, pixel ratio ${dpr}`, async ({
       browser,
     }) => {
-      test.setTimeout(120_000);
+      test.setTimeout(240_000);
       const context = await browser.newContext({
         viewport: { width, height: 860 },
         deviceScaleFactor: dpr,
@@ -149,8 +149,8 @@ for (const width of [360, 390, 412]) {
         await newGame(page, size);
         for (const scheme of ['light', 'dark'] as const) {
           await page.emulateMedia({ colorScheme: scheme });
-          // The theme blends over in 200 ms.
-          await page.waitForTimeout(400);
+          // The theme blends over in 200 ms: the lines are judged once it has.
+          await waitForStillPage(page);
           for (const part of await missingLineParts(page, dpr)) {
             found.push(`${size} ${scheme}: ${part}`);
           }

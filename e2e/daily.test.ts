@@ -1,16 +1,13 @@
-import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { fileURLToPath } from 'node:url';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { translations } from '../app/src/core/i18n/translations';
 import { BoardSpec, Difficulty, Puzzle, SudokuGenerator } from '../packages/engine/src/index';
-import { startTestServer, type TestServer } from '../server/src/testing';
-import { openHome } from './support';
+import type { TestServer } from '../server/src/testing';
+import { advanceServerClock, expect, openHome, startAppServer, test } from './support';
 
 // Each journey starts its own game server (fresh database) on a loopback port.
 
 const de = translations.de;
-const appDist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist');
 
 let server: TestServer | undefined;
 test.afterEach(async () => {
@@ -19,11 +16,9 @@ test.afterEach(async () => {
 });
 
 async function startServer(): Promise<string> {
-  server = await startTestServer({ appDistDir: appDist });
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('no TCP address');
-  return `http://127.0.0.1:${address.port}`;
+  const started = await startAppServer();
+  server = started.server;
+  return started.origin;
 }
 
 /** The server's stored 4x4 easy daily puzzle (the only one these journeys open). */
@@ -52,13 +47,13 @@ async function startFourByFourEasy(page: Page) {
   await expect(page.getByRole('heading', { name: `4x4 · ${de.easy}` })).toBeVisible();
 }
 
-/** Enters the solution into every empty cell; the last one only after the server's floor. */
-async function solve(page: Page, puzzle: Puzzle) {
+/** Enters the solution into every empty cell; the last one only past the server's floor. */
+async function solve(page: Page, origin: string, puzzle: Puzzle) {
   const pad = page.getByRole('group', { name: de.numberPad }).locator('button');
   const empty = puzzle.givens.flatMap((v, i) => (v === 0 ? [i] : []));
   for (const [k, i] of empty.entries()) {
     // The server counts from the start; 4x4 Easy takes at least 2.4 s.
-    if (k === empty.length - 1) await page.waitForTimeout(3_000);
+    if (k === empty.length - 1) await advanceServerClock(origin, 3_000);
     await page.locator(`[data-index="${i}"]`).click();
     await pad.nth(puzzle.solution[i] - 1).click();
   }
@@ -71,7 +66,7 @@ test('a daily puzzle solved on the server clock shows its rewards and the own ro
   await openHome(page, origin);
   await expect(page.getByTestId('daily-card')).toContainText(de.dailyOpenToday);
   await startFourByFourEasy(page);
-  await solve(page, await serverPuzzle());
+  await solve(page, origin, await serverPuzzle());
 
   const dialog = page.getByRole('dialog', { name: de.congrats });
   await expect(dialog.getByTestId('rewards')).toBeVisible();
@@ -111,7 +106,7 @@ test('a device with a stale daily puzzle is refused with a hash mismatch, reload
   await openHome(page, origin);
   await startFourByFourEasy(page);
   expect(stale.boardHash).not.toBe((await serverPuzzle()).boardHash);
-  await solve(page, stale);
+  await solve(page, origin, stale);
 
   const dialog = page.getByRole('dialog', { name: de.congrats });
   await expect(dialog).toContainText(de.errorDetails);
@@ -128,7 +123,7 @@ test('a device with a stale daily puzzle is refused with a hash mismatch, reload
   const sheet = page.getByTestId('combo-sheet');
   await sheet.getByRole('button', { name: de.startDaily }).click();
   await expect(page.getByRole('heading', { name: `4x4 · ${de.easy}` })).toBeVisible();
-  await solve(page, await serverPuzzle());
+  await solve(page, origin, await serverPuzzle());
   await expect(
     page.getByRole('dialog', { name: de.congrats }).getByTestId('rewards'),
   ).toBeVisible();
@@ -141,17 +136,22 @@ test('a daily result that could not be sent stays failed with a resend, which th
   const origin = await startServer();
   await openHome(page, origin);
   await startFourByFourEasy(page);
-  // The server cannot be reached when the result is sent.
-  await page.route('**/api/scores.php', (route) => route.abort('internetdisconnected'));
-  await solve(page, await serverPuzzle());
+  // The server cannot be reached when the result is sent, nor when the app
+  // sends its queue by itself, until the player asks for the resend.
+  let reachable = false;
+  await page.route('**/api/scores.php', (route) =>
+    reachable ? route.continue() : route.abort('internetdisconnected'),
+  );
+  await solve(page, origin, await serverPuzzle());
   const dialog = page.getByRole('dialog', { name: de.congrats });
   await expect(dialog).toContainText(de.scoreUploadFailed);
   await expect(dialog).toContainText('server_error: ');
   const resend = dialog.getByRole('button', { name: de.scoreRetry });
   await expect(resend).toBeVisible();
 
-  await page.unroute('**/api/scores.php');
-  await page.waitForTimeout(1_000);
+  // The resend comes a second after the failed send, on the server's clock.
+  await advanceServerClock(origin, 1_000);
+  reachable = true;
   await resend.click();
   await expect(dialog.getByTestId('rewards')).toBeVisible();
   const row = await server!.read<{ time_ms: number }>('SELECT time_ms FROM daily_results');

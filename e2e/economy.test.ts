@@ -1,8 +1,16 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { translations } from '../app/src/core/i18n/translations';
 import { Puzzle, SeededRandom, SudokuSolver } from '../packages/engine/src/index';
+import { plausibleFloorMs } from '../server/src/features/scores/rules';
 import { journeyServer } from './journeyServer';
-import { openHome } from './support';
+import {
+  advanceServerClock,
+  expect,
+  openHome,
+  solveWithHints,
+  test,
+  waitForGameClock,
+} from './support';
 
 // Each journey starts its own game server (fresh database) on a loopback port.
 // Experience and points are set in the server's database directly, as the
@@ -44,12 +52,11 @@ test('Medium is open from the start; the win that reaches level 6 unlocks Hard',
   await expect(page.getByRole('heading', { name: `4x4 · ${de.medium}` })).toBeVisible({
     timeout: 30_000,
   });
-  // The server refuses times below its floor (3.2 s for 4x4 Medium).
-  await page.waitForTimeout(3_500);
+  // The server refuses times below its floor (3.2 s for 4x4 Medium); a
+  // practice result carries the game's own time.
+  await waitForGameClock(page, 4);
   const dialog = page.getByRole('dialog', { name: de.congrats });
-  for (let i = 0; i < 16 && !(await dialog.isVisible()); i++) {
-    await page.getByRole('button', { name: de.hint }).click();
-  }
+  await solveWithHints(page);
   await expect(dialog.getByTestId('rewards')).toContainText(`${de.hard} ${de.unlockedNow}`);
   await dialog.getByRole('button', { name: de.backToMenu }).click();
 
@@ -110,6 +117,9 @@ test('the master puzzle is fetched, solved, rewarded, and the tile shows it done
   await tile.click();
   await page.getByRole('button', { name: de.masterAccept }).click();
   await expect(page.getByRole('gridcell')).toHaveCount(256, { timeout: 30_000 });
+  // The server times a master claim from the puzzle's first fetch and refuses
+  // one sooner than a 16x16 expert game takes: its clock is moved past that.
+  await advanceServerClock(origin, plausibleFloorMs(16, 'expert'));
 
   const stored = await journey.server.read<{ value: string }>(
     "SELECT value FROM server_settings WHERE name = 'master_puzzle'",

@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { translations } from '../app/src/core/i18n/translations';
-import { newGame, openHome } from './support';
+import { expect, newGame, openHome, test } from './support';
 
 const de = translations.de;
 

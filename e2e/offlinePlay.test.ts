@@ -1,7 +1,16 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { translations } from '../app/src/core/i18n/translations';
 import { BoardSpec, SeededRandom, SudokuSolver } from '../packages/engine/src/index';
-import { newGame, openHome, waitForServiceWorker } from './support';
+import {
+  clockSeconds,
+  expect,
+  newGame,
+  openHome,
+  solveWithHints,
+  test,
+  waitForGameClock,
+  waitForServiceWorker,
+} from './support';
 
 const de = translations.de;
 
@@ -9,13 +18,6 @@ const cells = (page: Page) => page.getByRole('gridcell');
 
 async function cellLabels(page: Page): Promise<string[]> {
   return cells(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
-}
-
-/** Whole seconds on the clock ("m:ss"). */
-async function clockSeconds(page: Page): Promise<number> {
-  const text = (await page.getByTestId('clock').innerText()).trim();
-  const [m, s] = text.split(':').map(Number);
-  return m * 60 + s;
 }
 
 /** The givens of the board as the screen reader names them ("Zeile 1, Spalte 2, 3, vorgegeben"). */
@@ -33,9 +35,7 @@ test('a new 4x4 Easy game is solved with hints to the win dialog', async ({ page
   await newGame(page, '4x4');
   await expect(cells(page)).toHaveCount(16);
   const dialog = page.getByRole('dialog', { name: de.congrats });
-  for (let i = 0; i < 16 && !(await dialog.isVisible()); i++) {
-    await page.getByRole('button', { name: de.hint }).click();
-  }
+  await solveWithHints(page);
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText(de.solvedIn);
   await expect(dialog).toContainText(`${de.hint}: `);
@@ -51,7 +51,7 @@ test('a game left mid-way is resumed after a reload with values, notes and time'
   await newGame(page, '4x4');
   // One value by a hint, then a note in an empty cell, after a few seconds of play.
   await page.getByRole('button', { name: de.hint }).click();
-  await page.waitForTimeout(3_100);
+  await waitForGameClock(page, 3);
   const empty = page.getByRole('gridcell', { name: new RegExp(`, ${de.empty}$`) }).first();
   await empty.click();
   await page.getByRole('button', { name: de.notes }).click();

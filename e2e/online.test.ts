@@ -1,15 +1,20 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { translations } from '../app/src/core/i18n/translations';
 import { startTestServer, type TestServer } from '../server/src/testing';
-import { openHome, waitForServiceWorker } from './support';
+import { appDist } from './serverProcess';
+import {
+  expect,
+  openHome,
+  solveWithHints,
+  test,
+  waitForGameClock,
+  waitForServiceWorker,
+} from './support';
 
 // Each journey starts its own game server (fresh database) on a loopback port;
 // the server serves the built app at /app/ and the API at /api, as in production.
 
 const de = translations.de;
-const appDist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist');
 
 interface RunningServer {
   server: TestServer;
@@ -184,13 +189,12 @@ test('a solved practice game shows the points of the answer in the win dialog', 
   await expect(page.getByRole('heading', { name: `4x4 · ${de.easy}` })).toBeVisible({
     timeout: 30_000,
   });
-  // The server refuses times below its floor for the size (2.4 s for 4x4 Easy).
-  await page.waitForTimeout(3_500);
+  // The server refuses times below its floor for the size (2.4 s for 4x4 Easy);
+  // a practice result carries the game's own time.
+  await waitForGameClock(page, 3);
   const dialog = page.getByRole('dialog', { name: de.congrats });
   const scored = nextStatus(page, '/api/scores.php');
-  for (let i = 0; i < 16 && !(await dialog.isVisible()); i++) {
-    await page.getByRole('button', { name: de.hint }).click();
-  }
+  await solveWithHints(page);
   await expect(dialog).toBeVisible();
   expect(await scored).toBe(200);
   await expect(dialog.getByTestId('rewards')).toBeVisible();

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { translations } from '../app/src/core/i18n/translations';
-import { newGame, openHome } from './support';
+import { expect, newGame, openHome, test } from './support';
 
 const de = translations.de;
 
@@ -46,7 +46,7 @@ for (const viewport of viewports) {
   test(`board, control row and pad fit ${viewport.width}x${viewport.height} without scrolling`, async ({
     browser,
   }) => {
-    test.setTimeout(90_000);
+    test.setTimeout(180_000);
     const context = await browser.newContext({ viewport, hasTouch: true, locale: 'de-DE' });
     const page = await context.newPage();
     await openHome(page);

@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { translations } from '../app/src/core/i18n/translations';
-import { openHome } from './support';
+import { expect, openHome, test } from './support';
 
 for (const language of ['de', 'en'] as const) {
   const t = translations[language];

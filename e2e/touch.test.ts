@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { translations } from '../app/src/core/i18n/translations';
-import { newGame, openHome } from './support';
+import { expect, newGame, openHome, test, waitForStillPage } from './support';
 
 const de = translations.de;
 
@@ -47,15 +47,48 @@ async function allMisses(page: Page, controls: Locator): Promise<string[]> {
   return out;
 }
 
+/**
+ * Stops the page's clock a moment ahead of its time now. On a busy machine
+ * that moment may have passed before the page is told; then the next one.
+ */
+async function pauseClock(page: Page) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+      return;
+    } catch (error) {
+      if (attempt >= 20 || !String(error).includes('to the past')) throw error;
+    }
+  }
+}
+
+/** The gap between the taps of a double tap (the platforms take up to 300 to 500 ms). */
+const DOUBLE_TAP_GAP_MS = 120;
+
 test('a double tap on "Neues Spiel" opens the sheet once and leaves it open', async ({ page }) => {
+  // The page's clock stands still during the gesture and moves only by the
+  // gap between the taps: however late a busy machine delivers them, the
+  // page sees them as one double tap.
+  await page.clock.install();
   await openHome(page);
   const box = (await page.getByRole('button', { name: de.newGame }).boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
+  await page.evaluate(() => {
+    const w = window as unknown as { clicks: number };
+    w.clicks = 0;
+    document.addEventListener('click', () => w.clicks++, true);
+  });
+  const clicks = () => page.evaluate(() => (window as unknown as { clicks: number }).clicks);
+  await pauseClock(page);
   await page.touchscreen.tap(x, y);
-  await page.waitForTimeout(120);
+  await page.clock.runFor(DOUBLE_TAP_GAP_MS);
   await page.touchscreen.tap(x, y);
-  await page.waitForTimeout(800);
+  // Both taps have reached the page before its time goes on.
+  await expect.poll(clicks).toBe(2);
+  await page.clock.resume();
+  // Had the second tap closed the sheet again, it would be sliding away now.
+  await waitForStillPage(page);
   await expect(page.getByRole('button', { name: de.play })).toBeVisible();
   await expect(page.getByRole('dialog', { name: de.newGame })).toBeVisible();
 });

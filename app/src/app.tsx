@@ -15,10 +15,20 @@ import { activePaletteProvider } from './features/settings/settingsProviders';
 import { AppTheme } from './core/theme/appTheme';
 import { GlassBackground } from './core/ui/GlassBackground';
 import { settingsProvider } from './features/settings/settingsProviders';
+import { profileProvider } from './features/profile/profileQueries';
 
 export const APP_TITLE = 'Sudoku';
 
 type AppRouter = ReturnType<typeof createHashRouter>;
+
+/**
+ * What a run begins before its first screen: the profile's build, which
+ * registers a device that has no token yet, whichever location the start
+ * opens (a link may lead past the home screen).
+ */
+export function beginSession(container: Container): void {
+  container.get(profileProvider).start();
+}
 
 export interface SudokuAppProps {
   container: Container;

@@ -34,6 +34,7 @@ const shell = Promise.all([
   preloadFirstScreen(),
 ]).then(([app, router, features]) => ({
   SudokuApp: app.SudokuApp,
+  beginSession: app.beginSession,
   appRouter: router.appRouter,
   goTo: router.goTo,
   featureOverrides: features.featureOverrides,
@@ -105,7 +106,8 @@ export async function main(databaseWorker: Worker) {
     },
     readSettings: (c) => c.get(settingsStoreProvider).load(),
     render: async (c) => {
-      const { SudokuApp, appRouter } = await shell;
+      const { SudokuApp, appRouter, beginSession } = await shell;
+      beginSession(c);
       const mounted = mountRoot();
       root = mounted;
       // Drawn as a transition, so that React builds the first screen in short
@@ -122,5 +124,24 @@ export async function main(databaseWorker: Worker) {
     renderFatal: showFatal,
     log,
   });
-  if (container) registerServiceWorker();
+  if (!container) return;
+  registerServiceWorker();
+  sendQueuedResultsLater(container);
+}
+
+/**
+ * Results of games won while the app could not reach the server (or closed
+ * before it answered) are sent once the start is done. The queue's code is
+ * fetched then, so the first screen carries none of it.
+ */
+function sendQueuedResultsLater(c: Container) {
+  const start = () =>
+    void Promise.all([
+      import('./data/repositories/resultOutbox'),
+      import('./data/repositories/outboxTriggers'),
+    ])
+      .then(([outbox, triggers]) => triggers.sendQueuedResults(c.get(outbox.resultOutboxProvider)))
+      .catch((error: unknown) => log(`Outbox not started: ${String(error)}`));
+  if ('requestIdleCallback' in window) window.requestIdleCallback(start, { timeout: 2_000 });
+  else setTimeout(start, 0);
 }

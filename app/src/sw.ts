@@ -11,6 +11,7 @@ import {
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { clientsClaim } from 'workbox-core';
 import { handleNotificationClick, type ClickScope } from './core/services/notificationClick';
+import { OUTBOX_SYNC_MESSAGE, OUTBOX_SYNC_TAG } from './data/repositories/outboxTriggers';
 
 // The page's DOM typings are in scope here, so the worker's own globals are
 // described by hand, as far as this file uses them.
@@ -23,6 +24,16 @@ interface ServiceWorkerScope {
     type: 'notificationclick',
     listener: (event: NotificationClickEvent) => void,
   ): void;
+  addEventListener(type: 'sync', listener: (event: SyncEvent) => void): void;
+  readonly clients: {
+    matchAll(options: {
+      type: 'window';
+    }): Promise<ReadonlyArray<{ postMessage(message: unknown): void }>>;
+  };
+}
+interface SyncEvent extends Event {
+  readonly tag: string;
+  waitUntil(promise: Promise<unknown>): void;
 }
 interface NotificationClickEvent extends Event {
   notification: Notification;
@@ -49,3 +60,14 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
 sw.addEventListener('notificationclick', (event) =>
   handleNotificationClick(event, self as unknown as ClickScope),
 );
+
+// The connection is back (the browser's background sync): the open windows
+// send the results that wait in their database, which only they can open.
+sw.addEventListener('sync', (event) => {
+  if (event.tag !== OUTBOX_SYNC_TAG) return;
+  event.waitUntil(
+    sw.clients.matchAll({ type: 'window' }).then((windows) => {
+      for (const client of windows) client.postMessage({ type: OUTBOX_SYNC_MESSAGE });
+    }),
+  );
+});

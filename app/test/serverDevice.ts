@@ -1,5 +1,7 @@
-// One device of the app against a real test server: its own token store,
-// query client and container, for tests of the server-backed holders and screens.
+// One started device of the app against a real test server: its own token
+// store, query client and container, for tests of the server-backed holders
+// and screens. As at a start of the app, the profile's build (which registers
+// the device) is under way from the beginning.
 import { IDBFactory } from 'fake-indexeddb';
 import { QueryClient } from '@tanstack/react-query';
 import { featureOverrides } from '../src/appFeatures';
@@ -20,14 +22,16 @@ export function serverDevice(base: string) {
     override(queryClientProvider, queryClient),
   ]);
   const economy = container.get(economyProvider);
+  const profile = container.get(profileProvider);
+  profile.start();
   return {
     container,
     queryClient,
     tokens,
     economy,
-    /** Loads the economy record (registering the device first). */
+    /** Loads the economy record (its request waits for the registration under way). */
     load: () => queryClient.fetchQuery(economy.queryOptions),
-    /** The account's id on the server (registering the device first). */
-    accountId: async () => (await container.get(profileProvider).build()).id,
+    /** The account's id on the server, once the profile's build has registered the device. */
+    accountId: async () => (await queryClient.fetchQuery(profile.queryOptions)).id,
   };
 }

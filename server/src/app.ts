@@ -15,6 +15,7 @@ import { installStrictInput } from './http/strictInput';
 import { installRateLimits } from './http/rateLimits';
 import { inlineScriptSources, installAppStatic } from './static/appStatic';
 import type { Clock } from './platform';
+import { MovableClock, installTestClockRoute } from './testClock';
 import workers from './workers/plugin';
 import { defaultWorkerPoolOptions, workerPoolOptionsFor } from './workers/pool';
 import accounts from './features/accounts/plugin';
@@ -125,14 +126,23 @@ export async function buildApp(
     databaseUrl: config.databaseUrl,
     dataDir: config.dataDir,
     poolSize: config.databasePoolSize,
+    onConnectionError: (error) =>
+      app.log.warn(
+        { code: (error as { code?: unknown }).code, reason: error.message },
+        'idle database connection lost; the pool opens a new one when needed',
+      ),
   });
   app.addHook('onClose', async () => {
     await storage.close();
   });
-  const clock: Clock = {
+  const baseClock: Clock = {
     now: options.now ?? Date.now,
     sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
   };
+  // Journeys in a browser cannot hand the server a clock: with TEST_CLOCK
+  // they move it forward over HTTP instead (never on by default).
+  const testClock = config.testClock ? new MovableClock(baseClock) : undefined;
+  const clock: Clock = testClock ?? baseClock;
   app.decorate('config', config);
   app.decorate('storage', storage);
   app.decorate('db', storage.db);
@@ -183,6 +193,7 @@ export async function buildApp(
     config.workerThreads ? workerPoolOptionsFor(config.workerThreads) : defaultWorkerPoolOptions(),
   );
   for (const feature of features) await app.register(feature);
+  if (testClock) installTestClockRoute(app, testClock);
   await installAppStatic(app, config.appDistDir);
 
   return app;

@@ -50,6 +50,28 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
   });
 
+  it.each([
+    [{}, false],
+    [{ TEST_CLOCK: '' }, false],
+    [{ TEST_CLOCK: '0' }, false],
+    [{ TEST_CLOCK: '1' }, true],
+    [{ TEST_CLOCK: 'true', HOST: 'localhost' }, true],
+    [{ TEST_CLOCK: '1', HOST: '::1' }, true],
+  ])('turns the test clock on only when asked (%j)', (env, on) => {
+    expect(loadConfig(env).testClock).toBe(on);
+  });
+
+  it.each([
+    [{ TEST_CLOCK: 'yes' }, 'TEST_CLOCK must be 1 or 0'],
+    [{ TEST_CLOCK: '1', NODE_ENV: 'production' }, 'NODE_ENV is production'],
+    [{ TEST_CLOCK: '1', HOST: '0.0.0.0' }, 'HOST 0.0.0.0 is not a loopback address'],
+    [{ TEST_CLOCK: '1', HOST: '192.168.1.20' }, 'is not a loopback address'],
+    [{ TEST_CLOCK: '1', PUBLIC_URL: 'https://sudoku.example.org' }, 'PUBLIC_URL is set'],
+  ])('refuses the test clock for a server others can reach (%j)', (env, reason) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(reason);
+  });
+
   it('treats empty settings as unset', () => {
     expect(loadConfig({ PORT: '', PUBLIC_URL: ' ' })).toMatchObject({
       port: 8080,

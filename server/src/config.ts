@@ -55,6 +55,11 @@ export interface ServerConfig {
   /** Largest accepted request body, bytes. */
   bodyLimit: number;
   logLevel: string;
+  /**
+   * For browser journeys only: adds POST /api/test/clock, which moves the
+   * server's clock forward. Never on by default; refused for a server others can reach.
+   */
+  testClock: boolean;
 }
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -73,7 +78,7 @@ export const defaultConfig: ServerConfig = {
   appDistDir: path.resolve(serverDir, '..', 'app', 'dist'),
   rateLimitPerAddress: 1200,
   rateLimitPerToken: 600,
-  registrationsPerHour: 30,
+  registrationsPerHour: 300,
   registrationsPerMinute: 120,
   trustProxy: [],
   allowedHosts: [],
@@ -86,6 +91,7 @@ export const defaultConfig: ServerConfig = {
   bodyLimit: 16 * 1024,
   // Request lines cost a quarter of the throughput of a small answer: warnings and errors only.
   logLevel: 'warn',
+  testClock: false,
 };
 
 export class ConfigError extends Error {}
@@ -138,8 +144,42 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   return raw ? raw : fallback;
 }
 
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = env[name]?.trim().toLowerCase() ?? '';
+  if (raw === '' || raw === '0' || raw === 'false') return false;
+  if (raw === '1' || raw === 'true') return true;
+  throw new ConfigError(`${name} must be 1 or 0, got "${env[name]}"`);
+}
+
+const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|::1|\[::1\])$/i;
+
+/**
+ * A clock anyone may move would let any caller beat every time rule, so the
+ * test clock is only for a server that nobody else can reach: on a loopback
+ * address, without a public address, and not in production.
+ */
+function testClock(env: NodeJS.ProcessEnv, config: ServerConfig): boolean {
+  if (!flag(env, 'TEST_CLOCK')) return false;
+  const reasons = [
+    env.NODE_ENV?.trim() === 'production' ? 'NODE_ENV is production' : '',
+    LOOPBACK_HOST.test(config.host) ? '' : `HOST ${config.host} is not a loopback address`,
+    config.publicUrl ? 'PUBLIC_URL is set' : '',
+  ].filter(Boolean);
+  if (reasons.length > 0) {
+    throw new ConfigError(
+      `TEST_CLOCK is for tests on this machine only, refused because ${reasons.join(' and ')}`,
+    );
+  }
+  return true;
+}
+
 /** Reads the settings from environment variables; unset or empty ones take the defaults. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const config = readConfig(env);
+  return { ...config, testClock: testClock(env, config) };
+}
+
+function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
   const d = defaultConfig;
   return {
     port: integer(env, 'PORT', d.port, 0, 65535),
@@ -177,5 +217,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     serverSecret: env.SERVER_SECRET?.trim() || undefined,
     bodyLimit: d.bodyLimit,
     logLevel: text(env, 'LOG_LEVEL', d.logLevel),
+    testClock: false,
   };
 }

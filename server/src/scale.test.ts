@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { XP } from './features/scores/rules';
 import { createPostgresDatabase, solvedPractice, testPostgresUrl } from './testing';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -122,23 +123,54 @@ describe.skipIf(!testPostgresUrl)('two server processes on one PostgreSQL databa
     ).toBe(200);
   });
 
+  /** Makes the accounts a day old: a result may claim only play since an account was made. */
+  const backdate = async (ids: unknown[]) => {
+    const client = new pg.Client({ connectionString: database.url });
+    await client.connect();
+    try {
+      await client.query(
+        'UPDATE accounts SET created_at = created_at - 86400000 WHERE id = ANY($1)',
+        [ids],
+      );
+    } finally {
+      await client.end();
+    }
+  };
+
+  /**
+   * Sends a result until a process takes it up: 200 at once fill the check
+   * queues, which answer 503 "server busy" (nothing stored) and the app sends
+   * again, as it does here.
+   */
+  const sent = async (base: string, result: object, token: string) => {
+    for (;;) {
+      const answer = await call(base, 'scores.php', result, token);
+      if (answer.status !== 503) return answer;
+    }
+  };
+
   it('adds up 200 concurrent scores split across both to exactly the right totals', async () => {
     const accounts = await Promise.all(
       Array.from({ length: 4 }, async () => (await call(two.base, 'register.php', {})).body),
     );
-    // 6x6 easy: 4 points and 1 XP each, and a claimed 6 s is within the overlap
-    // tolerance, so one account's results may arrive together.
-    const result = (seed: number) => ({ ...solvedPractice(6, 'easy', seed), time_ms: 6_000 });
+    await backdate(accounts.map((a) => a.id));
+    // 6x6 easy: 4 points each. A claimed 6 s holds 4.8 s of play, so one account's
+    // results may arrive together when they finished 40 s apart (sent late).
+    const now = Date.now();
+    const result = (seed: number, finishedAt?: number) => ({
+      ...solvedPractice(6, 'easy', seed),
+      time_ms: 6_000,
+      finished_at: finishedAt,
+    });
     const credits = new Map<unknown, number>();
     const submissions = Array.from({ length: 200 }, (_, i) => {
       const account = accounts[i % accounts.length];
       const repeat = i % 10 === 9;
       if (!repeat) credits.set(account.id, (credits.get(account.id) ?? 0) + 1);
       // Every 10th result repeats an earlier one of its account: credited once only.
-      return call(
+      return sent(
         i % 2 ? one.base : two.base,
-        'scores.php',
-        result(repeat ? i - 4 : i),
+        result(repeat ? i - 4 : i, now - 10_000 * (i + 1)),
         account.verification_id as string,
       );
     });
@@ -146,7 +178,8 @@ describe.skipIf(!testPostgresUrl)('two server processes on one PostgreSQL databa
     expect(answers.filter((a) => a.status === 200)).toHaveLength(180);
     expect(answers.filter((a) => a.status === 409)).toHaveLength(20);
     for (const [k, account] of accounts.entries()) {
-      // One more result sent to both processes at once: one credits it, the other refuses it.
+      // One more result sent to both processes at once: one credits it, the other
+      // refuses it (already submitted, or overlapping the one just credited).
       const last = result(1000 + k);
       const totals = await Promise.all(
         [one, two].map((server) =>
@@ -154,12 +187,32 @@ describe.skipIf(!testPostgresUrl)('two server processes on one PostgreSQL databa
         ),
       );
       const n = credits.get(account.id)!;
-      expect(totals.map((t) => t.status).sort()).toEqual([200, 409]);
+      const statuses = totals.map((t) => t.status).sort();
+      expect(statuses[0]).toBe(200);
+      expect([409, 422]).toContain(statuses[1]);
       expect(totals.find((t) => t.status === 200)!.body).toMatchObject({
         points: (n + 1) * 4,
-        xp: n + 1,
+        xp: (n + 1) * XP[6].easy,
       });
     }
+  });
+
+  it('answers a result resent to both at once alike and credits it once', async () => {
+    const { body: account } = await call(one.base, 'register.php', {});
+    await backdate([account.id]);
+    const token = account.verification_id as string;
+    // The app resends a result whose answer was lost; two copies meet on both processes.
+    const result = { ...solvedPractice(9, 'easy', 5000), time_ms: 60_000, finished_at: Date.now() };
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        call(i % 2 ? one.base : two.base, 'scores.php', result, token),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200, 200]);
+    expect(new Set(answers.map((a) => JSON.stringify(a.body))).size).toBe(1);
+    expect(answers[0].body).toMatchObject({ points_awarded: 10, points: 10, xp: XP[9].easy });
+    const state = await call(two.base, 'economy.php', { action: 'state' }, token);
+    expect(state.body).toMatchObject({ points: 10, xp: XP[9].easy });
   });
 
   it('lets exactly one of two purchases racing on both spend the last points', async () => {
@@ -194,6 +247,7 @@ describe.skipIf(!testPostgresUrl)('two server processes on one PostgreSQL databa
 
   it('stores one daily puzzle when both are asked for it at the same moment', async () => {
     const { body: account } = await call(one.base, 'register.php', {});
+    await backdate([account.id]);
     const token = account.verification_id as string;
     const today = new Date().toISOString().slice(0, 10);
     for (const difficulty of ['easy', 'medium', 'hard', 'expert']) {

@@ -282,6 +282,9 @@ function transform(spec: BoardSpec, board: readonly number[], seed: number): num
 }
 
 const runsFor = (spec: BoardSpec) => (spec.size >= 16 ? 4 : spec.size >= 12 ? 8 : 60);
+// Grading a large board can take a second; a fixed seed grades the same boards
+// on every run, so the suite's time does not depend on the draw.
+const propertySeed = 20_261_221;
 
 describe('SudokuGrader properties', () => {
   it.each(BoardSpec.all.map((s) => [s.label, s] as const))(
@@ -298,7 +301,7 @@ describe('SudokuGrader properties', () => {
           }
           if (grade.solved) expect(grade.label).not.toBe('guess');
         }),
-        { numRuns: runsFor(spec) },
+        { seed: propertySeed, numRuns: runsFor(spec) },
       );
     },
   );
@@ -316,7 +319,7 @@ describe('SudokuGrader properties', () => {
           };
           expect(summary(transform(spec, givens, symmetry))).toEqual(summary(givens));
         }),
-        { numRuns: Math.ceil(runsFor(spec) / 2) },
+        { seed: propertySeed, numRuns: Math.ceil(runsFor(spec) / 2) },
       );
     },
   );
@@ -334,7 +337,7 @@ describe('SudokuGrader.label', () => {
           const capped = { upTo: 'medium', assumeUnique: false } as const;
           expect(grader.label(givens, capped)).toBe(grader.grade(givens, capped).label);
         }),
-        { numRuns: runsFor(spec) },
+        { seed: propertySeed, numRuns: runsFor(spec) },
       );
     },
   );

@@ -138,6 +138,8 @@ describe('Puzzle', () => {
         const back = Puzzle.fromJson(JSON.parse(JSON.stringify(p.toJson())));
         expect(back.equals(p)).toBe(true);
       }),
+      // Up to 16x16 boards: the same draw on every run.
+      { seed: 20_261_223 },
     );
   });
 });

@@ -114,6 +114,9 @@ describe('SudokuSolver.countSolutions', () => {
 
   // Boards near the edge of uniqueness: a random full grid with a random
   // share of cells emptied, sometimes with one wrong value planted.
+  // The exhaustive count costs from nothing to seconds a board, so every run
+  // draws the same boards (a fixed seed) and takes the same time.
+  const propertySeed = 20_261_222;
   const boards = (size: number) =>
     fc
       .record({
@@ -142,7 +145,7 @@ describe('SudokuSolver.countSolutions', () => {
       fc.property(boards(size), (board) => {
         expect(solver.countSolutions(board)).toBe(oracleCount(spec(size), board));
       }),
-      { numRuns: size === 4 ? 300 : 150 },
+      { seed: propertySeed, numRuns: size === 4 ? 300 : 150 },
     );
   });
 
@@ -156,7 +159,7 @@ describe('SudokuSolver.countSolutions', () => {
             expect(solver.countSolutions(board)).toBe(oracleCount(spec(size), board));
           },
         ),
-        { numRuns: 40 },
+        { seed: propertySeed, numRuns: 40 },
       );
     }
   });

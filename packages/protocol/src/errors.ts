@@ -11,6 +11,12 @@ export const scoreErrorMarkers = {
   hashMismatch: 'hash mismatch',
   unknownDaily: 'unknown daily',
   notStarted: 'not started',
+  /** A daily combination the account solved before, sent again as a new result. */
+  alreadySolved: 'already solved',
+  /** A result whose finishing time lies in the future or too far back to be taken. */
+  staleResult: 'finishing time',
+  /** A practice result of a difficulty the account's level does not open yet. */
+  notUnlocked: 'not unlocked',
 } as const;
 
 /**

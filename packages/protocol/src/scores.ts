@@ -23,6 +23,20 @@ export const ScoreRequestSchema = Type.Object({
    */
   givens: Type.Optional(Type.String({ maxLength: PRACTICE_BOARD_MAX_LENGTH })),
   board: Type.Optional(Type.String({ maxLength: PRACTICE_BOARD_MAX_LENGTH })),
+  /**
+   * When the game was solved, by the device's clock (ms since the Unix epoch). A
+   * result waits on the device until it reaches the server, so it may arrive
+   * hours after it was made; together with the puzzle it also names the result,
+   * so a resend after a lost answer is recognised. Absent (older apps): the
+   * time the server takes it.
+   */
+  finished_at: Type.Optional(Type.Integer({ minimum: 0, maximum: 8_640_000_000_000_000 })),
+  /**
+   * When the result was sent, by the same device clock. The server judges the
+   * finish by the time between the two, which no error of the device's clock
+   * changes, rather than by the device's clock itself.
+   */
+  sent_at: Type.Optional(Type.Integer({ minimum: 0, maximum: 8_640_000_000_000_000 })),
 });
 export type ScoreRequest = Static<typeof ScoreRequestSchema>;
 

@@ -241,4 +241,66 @@ export const migrations: readonly Migration[] = [
       await db.schema.alterTable('accounts').addColumn('last_daily_date', 'text').execute();
     },
   },
+  {
+    name: 'results judged by when they were solved; the first answer kept for resends',
+    async up(db) {
+      // When each result was solved and the stretch of play it claims. Results
+      // stored before knew only their arrival: that counts as their finish, with
+      // a stretch of no length (they still mark a moment no other result may
+      // have been played through).
+      await db.schema
+        .alterTable('scores')
+        .addColumn('finished_at', time, (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .alterTable('scores')
+        .addColumn('played_from', time, (c) => c.notNull().defaultTo(0))
+        .execute();
+      await sql`UPDATE scores SET finished_at = created_at, played_from = created_at`.execute(db);
+      // The practice limits look up an account's results by finish, no longer by arrival.
+      await db.schema.dropIndex('scores_practice').execute();
+      await db.schema
+        .createIndex('scores_practice_finish')
+        .on('scores')
+        .columns(['account_id', 'daily_date', 'finished_at'])
+        .execute();
+      // The finish as the device sent it names the result; a resend of it gets the answer again.
+      for (const table of ['practice_solves', 'daily_results']) {
+        await db.schema.alterTable(table).addColumn('sent_finished_at', time).execute();
+        await db.schema.alterTable(table).addColumn('answer', 'text').execute();
+      }
+    },
+  },
+  {
+    name: 'puzzles known in any dress; master attempts timed; all-time boards of measured times',
+    async up(db) {
+      // Practice puzzles are claimed by their canonical form from now on; the
+      // board as sent keeps its key beside it, for resends. Claims made before
+      // know only their board (their puzzle_key): a migration cannot make the
+      // form without the board, so those stay under the board's key.
+      await db.schema.alterTable('practice_solves').addColumn('board_key', 'text').execute();
+      await db.schema
+        .createIndex('practice_solves_board')
+        .on('practice_solves')
+        .columns(['account_id', 'board_key'])
+        .execute();
+      await db.schema
+        .createTable('master_gets')
+        .addColumn('account_id', 'integer', (c) =>
+          c.primaryKey().references('accounts.id').onDelete('cascade'),
+        )
+        .addColumn('first_get_at', time, (c) => c.notNull())
+        .execute();
+      // The all-time boards rank only times the server measured (dailies):
+      // practice times, the app's claims, leave them.
+      await sql`DELETE FROM best_times`.execute(db);
+      await sql`INSERT INTO best_times (account_id, size, difficulty, time_ms, finished_at)
+                SELECT r.account_id, r.size, r.difficulty, r.time_ms, MIN(r.finished_at)
+                  FROM daily_results r
+                 WHERE r.time_ms = (SELECT MIN(b.time_ms) FROM daily_results b
+                                     WHERE b.account_id = r.account_id AND b.size = r.size
+                                       AND b.difficulty = r.difficulty)
+                 GROUP BY r.account_id, r.size, r.difficulty, r.time_ms`.execute(db);
+    },
+  },
 ];

@@ -46,15 +46,33 @@ export interface ScoresTable {
   board_hash: string;
   points_awarded: number;
   xp_awarded: number;
+  /** When the server took the result. */
   created_at: number;
+  /** When the game was solved: the device's claim, within what the server accepts. */
+  finished_at: number;
+  /**
+   * Start of the stretch of play the result claims (it ends at `finished_at`):
+   * no other practice result of the account may have been played within it.
+   */
+  played_from: number;
 }
 
 /** One row per practice puzzle an account was credited for: the key makes a repeat a no-op. */
 export interface PracticeSolvesTable {
   account_id: number;
-  /** What identifies the puzzle among the account's results (see practiceLimits). */
+  /**
+   * What identifies the puzzle among the account's results (see
+   * practiceLimits): its canonical form's key, or for claims made before
+   * that key the key of the board as it was sent.
+   */
   puzzle_key: string;
+  /** The key of the board as it was sent; null on claims made before canonical keys. */
+  board_key: Generated<string | null>;
   created_at: number;
+  /** The finish the device sent with the result, or null (an older app sent none). */
+  sent_finished_at: number | null;
+  /** The answer given to the result (JSON), answered again to a resend of it. */
+  answer: string | null;
 }
 
 /** Values the server keeps for itself, such as the key of its link-code hashes. */
@@ -103,19 +121,33 @@ export interface DailyResultsTable {
   date: string;
   size: number;
   difficulty: string;
-  /** Server-measured, from the start to the submission. */
+  /** Server-measured, from the start to the finish (at most the arrival). */
   time_ms: number;
+  /** When the game was solved (the device's claim, within what the server accepts). */
   finished_at: number;
+  /** The finish the device sent with the result, or null (an older app sent none). */
+  sent_finished_at: number | null;
+  /** The answer given to the result (JSON), answered again to a resend of it. */
+  answer: string | null;
 }
 
-/** Each account's best accepted time per size and difficulty (practice and daily): the all-time boards. */
+/**
+ * Each account's best daily time per size and difficulty, as the server
+ * measured it: the all-time boards (practice times are the app's claims).
+ */
 export interface BestTimesTable {
   account_id: number;
   size: number;
   difficulty: string;
   time_ms: number;
-  /** When that best result was accepted; equal times rank by it. */
+  /** When that best result was solved; equal times rank by it. */
   finished_at: number;
+}
+
+/** When each account first fetched the master puzzle: its claim is timed from there. */
+export interface MasterGetsTable {
+  account_id: number;
+  first_get_at: number;
 }
 
 export interface DatabaseSchema {
@@ -131,4 +163,5 @@ export interface DatabaseSchema {
   daily_starts: DailyStartsTable;
   daily_results: DailyResultsTable;
   best_times: BestTimesTable;
+  master_gets: MasterGetsTable;
 }

@@ -114,9 +114,30 @@ describe('a SQLite file of the first schema', () => {
       const storage = await openStorage({ dataDir });
       try {
         const solves = await storage.db.selectFrom('practice_solves').selectAll().execute();
-        expect(solves).toEqual([{ account_id: 1, puzzle_key: 'hash:aaaa0001', created_at: 5 }]);
+        expect(solves).toEqual([
+          {
+            account_id: 1,
+            puzzle_key: 'hash:aaaa0001',
+            board_key: null,
+            created_at: 5,
+            sent_finished_at: null,
+            answer: null,
+          },
+        ]);
+        // Results stored before finishes were known finished when they arrived, taking no time.
+        const finishes = await storage.db
+          .selectFrom('scores')
+          .select(['created_at', 'finished_at', 'played_from'])
+          .orderBy('created_at')
+          .execute();
+        expect(finishes).toEqual([
+          { created_at: 5, finished_at: 5, played_from: 5 },
+          { created_at: 6, finished_at: 6, played_from: 6 },
+        ]);
         const account = await storage.db.selectFrom('accounts').select('points').executeTakeFirst();
         expect(account).toEqual({ points: 20 });
+        // Practice times were the app's claims: they leave the all-time boards.
+        expect(await storage.db.selectFrom('best_times').selectAll().execute()).toEqual([]);
       } finally {
         await storage.close();
       }

@@ -23,6 +23,8 @@ export interface StorageOptions {
   dataDir: string;
   /** Connections per process on PostgreSQL. */
   poolSize?: number;
+  /** Told of each idle PostgreSQL connection that was lost (the pool opens new ones itself). */
+  onConnectionError?: (error: Error) => void;
 }
 
 export const databaseFileName = 'sudoku-server.db';
@@ -38,7 +40,7 @@ export class SchemaTooNewError extends Error {
 /** Opens the database the options name and brings it to the newest schema. */
 export async function openStorage(options: StorageOptions): Promise<Storage> {
   const storage = options.databaseUrl
-    ? openPostgres(options.databaseUrl, options.poolSize ?? 10)
+    ? openPostgres(options.databaseUrl, options.poolSize ?? 10, options.onConnectionError)
     : openSqlite(options.dataDir);
   try {
     await migrate(storage);
@@ -88,10 +90,31 @@ function withStatementCache(database: Database.Database) {
 
 const INT8_OID = 20;
 
-function openPostgres(connectionString: string, max: number): Storage {
+/**
+ * A request waits this long at most for a connection (a free one of the pool,
+ * or a new one to a database that does not answer, as when its host is
+ * unreachable) before it is answered 503: without a bound it would hang until
+ * the client gave up, holding its place in the pool's queue.
+ */
+export const DATABASE_CONNECT_TIMEOUT_MS = 5_000;
+/**
+ * TCP keep-alive probes on idle connections from this long on, so that a
+ * connection whose peer vanished without closing it (a failover, a dropped
+ * NAT entry) is found dead and replaced instead of failing the next request.
+ */
+export const DATABASE_KEEPALIVE_DELAY_MS = 10_000;
+
+function openPostgres(
+  connectionString: string,
+  max: number,
+  onConnectionError: ((error: Error) => void) | undefined,
+): Storage {
   const pool = new pg.Pool({
     connectionString,
     max,
+    connectionTimeoutMillis: DATABASE_CONNECT_TIMEOUT_MS,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: DATABASE_KEEPALIVE_DELAY_MS,
     // Times and counts are bigint; every value we keep fits a double exactly.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -100,8 +123,15 @@ function openPostgres(connectionString: string, max: number): Storage {
           : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
     },
   });
-  // An idle connection the database dropped must not take the process down.
-  pool.on('error', () => undefined);
+  // A connection the database drops (a restart ends every session) emits
+  // 'error' on its client. The pool listens on idle clients and passes it on
+  // as its own 'error'; a client handed out to a request has no listener of
+  // the pool's, and an unheard 'error' event would end the process. That
+  // request's query fails by itself (and is answered 503), and a client whose
+  // connection failed is dropped when it is given back, so the listener has
+  // nothing to do: the next request opens a new connection.
+  pool.on('error', (error) => onConnectionError?.(error));
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }

@@ -15,6 +15,18 @@ export function addressGroup(ip: string): string {
   return `${expandIPv6(bare).slice(0, 4).join(':')}::/64`;
 }
 
+/**
+ * The network an IPv6 client belongs to, its /48 (what one site, a home or an
+ * office, is commonly given: 65,536 /64s to pick from); undefined for IPv4,
+ * where the address itself is all a limit can go by.
+ */
+export function networkGroup(ip: string): string | undefined {
+  if (/^::ffff:\d+\.\d+\.\d+\.\d+$/i.test(ip) || net.isIPv4(ip)) return undefined;
+  const bare = ip.split('%')[0];
+  if (!net.isIPv6(bare)) return undefined;
+  return `${expandIPv6(bare).slice(0, 3).join(':')}::/48`;
+}
+
 /** The eight 16-bit groups of an IPv6 address, as lower-case hex without leading zeros. */
 function expandIPv6(ip: string): string[] {
   let text = ip.toLowerCase();

@@ -1,6 +1,7 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHttpTestServer, type HttpTestServer } from '../testing';
+import { ConnectionCounter } from './connections';
 
 /** A raw connection: everything it received, and whether the server closed it. */
 function connect(port: number) {
@@ -67,5 +68,28 @@ describe('connection limits', () => {
     await Promise.all(held.map((c) => c.closed));
     const res = await fetch(`${server.base}/api/app_version.php`);
     expect(res.status).toBe(200);
+  });
+});
+
+describe('ConnectionCounter', () => {
+  it('counts an IPv6 /64 as one client, as the rate limits do', () => {
+    const counter = new ConnectionCounter(2);
+    expect(counter.open('2001:db8:1:2::1')).toBe(true);
+    expect(counter.open('2001:db8:1:2::ffff')).toBe(true);
+    // A third address of the same /64 is the same client.
+    expect(counter.open('2001:db8:1:2:abcd::9')).toBe(false);
+    expect(counter.open('2001:db8:1:3::1')).toBe(true);
+    expect(counter.count('2001:db8:1:2::7')).toBe(2);
+    counter.close('2001:db8:1:2::1');
+    expect(counter.open('2001:db8:1:2:abcd::9')).toBe(true);
+  });
+
+  it('counts IPv4 addresses apart, also when written IPv4-mapped', () => {
+    const counter = new ConnectionCounter(1);
+    expect(counter.open('203.0.113.7')).toBe(true);
+    expect(counter.open('::ffff:203.0.113.7')).toBe(false);
+    expect(counter.open('203.0.113.8')).toBe(true);
+    counter.close('::ffff:203.0.113.7');
+    expect(counter.count('203.0.113.7')).toBe(0);
   });
 });

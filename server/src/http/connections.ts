@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import proxyAddr from '@fastify/proxy-addr';
 import type { FastifyServerFactory } from 'fastify';
+import { addressGroup } from './clientAddress';
 
 export interface ConnectionLimits {
   headersTimeoutMs: number;
@@ -18,7 +19,8 @@ export interface ConnectionLimits {
  * closes after `idleTimeoutMs`, so sockets that trickle a request cannot pile
  * up. One address holds at most `connectionsPerAddress` connections at once;
  * beyond that new ones are closed at once, so one client cannot use up the
- * sockets everyone shares.
+ * sockets everyone shares. Clients are counted as the rate limits count them:
+ * an IPv6 client by its /64, since it can pick any address in it.
  */
 export function limitedServerFactory(limits: ConnectionLimits): FastifyServerFactory {
   const trusted = limits.trustProxy.length > 0 ? proxyAddr.compile(limits.trustProxy) : undefined;
@@ -35,24 +37,47 @@ export function limitedServerFactory(limits: ConnectionLimits): FastifyServerFac
     );
     // A socket that sends nothing at all (not even a first byte) also ends.
     server.setTimeout(limits.requestTimeoutMs);
-    const open = new Map<string, number>();
+    const open = new ConnectionCounter(limits.connectionsPerAddress);
     server.on('connection', (socket: Socket) => {
       const address = socket.remoteAddress ?? '';
       if (trusted?.(address, 0)) return;
-      const count = (open.get(address) ?? 0) + 1;
-      if (count > limits.connectionsPerAddress) {
+      if (!open.open(address)) {
         socket.destroy();
         return;
       }
-      open.set(address, count);
-      socket.once('close', () => {
-        const left = (open.get(address) ?? 1) - 1;
-        if (left <= 0) open.delete(address);
-        else open.set(address, left);
-      });
+      socket.once('close', () => open.close(address));
     });
     return server;
   };
+}
+
+/** Open connections per client (an IPv4 address, an IPv6 /64), at most `max` each. */
+export class ConnectionCounter {
+  private readonly _open = new Map<string, number>();
+
+  constructor(private readonly _max: number) {}
+
+  /** Counts a new connection from `address`; false, counting nothing, when its client is at the cap. */
+  open(address: string): boolean {
+    const client = addressGroup(address);
+    const count = (this._open.get(client) ?? 0) + 1;
+    if (count > this._max) return false;
+    this._open.set(client, count);
+    return true;
+  }
+
+  /** A counted connection from `address` has closed. */
+  close(address: string): void {
+    const client = addressGroup(address);
+    const left = (this._open.get(client) ?? 1) - 1;
+    if (left <= 0) this._open.delete(client);
+    else this._open.set(client, left);
+  }
+
+  /** Connections the client of `address` holds now. */
+  count(address: string): number {
+    return this._open.get(addressGroup(address)) ?? 0;
+  }
 }
 
 const statusTexts: Record<number, string> = {

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { DATABASE_RETRY_AFTER_SECONDS, isConnectionLoss } from '../db/connectionLoss';
 
 /**
  * A refusal with a status and an error text. `extra` fields travel beside
@@ -69,9 +70,13 @@ function describe(error: FastifyError): string {
   }
 }
 
+/** The answer to a request whose database connection was lost (the database restarting, say). */
+export const databaseUnavailable = 'database unavailable, try again';
+
 /**
- * Every refusal is `{"error": text}` with a non-2xx status; anything unexpected
- * is logged and answered 500 without internals.
+ * Every refusal is `{"error": text}` with a non-2xx status; a lost database
+ * connection is 503 with Retry-After; anything unexpected is logged and
+ * answered 500 without internals.
  */
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
@@ -89,6 +94,18 @@ export function installErrorHandlers(app: FastifyInstance): void {
     }
     if (status >= 400 && status < 500) {
       void reply.code(status).send({ error: describe(error) });
+      return;
+    }
+    if (isConnectionLoss(error)) {
+      // One short line each: while the database restarts, every request meets it.
+      request.log.warn(
+        { code: (error as { code?: unknown }).code, reason: error.message },
+        'database connection lost during a request',
+      );
+      void reply
+        .code(503)
+        .header('retry-after', String(DATABASE_RETRY_AFTER_SECONDS))
+        .send({ error: databaseUnavailable });
       return;
     }
     request.log.error({ err: error }, 'request failed');

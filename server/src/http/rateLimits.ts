@@ -1,7 +1,37 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from './errors';
 import { requestTokenHash } from './auth';
-import { addressGroup } from './clientAddress';
+import { addressGroup, networkGroup } from './clientAddress';
+
+/*
+ * Registrations: token buckets, which refill steadily, so a burst only spends
+ * what it takes and what it took comes back a little at a time, rather than
+ * fixed windows that one burst empties for the rest of the window.
+ *
+ * - Each client (an IPv4 address, an IPv6 /64) may register
+ *   `registrationsPerHour` an hour (REGISTRATIONS_PER_HOUR, 300 by default: one
+ *   every 12 s) with a burst of REGISTRATION_BURST_MINUTES of that rate (20).
+ *   A school or an office behind one address gets 20 devices in at once and
+ *   the next one every 12 s: 320 within its first hour. (A window of 30 an
+ *   hour locked such a place out after its 30th device.)
+ * - Each IPv6 /48 (one site, which can use 65,536 /64s) gets
+ *   REGISTRATION_NETWORK_FACTOR times a client's allowance, so changing /64s
+ *   within a site gains little.
+ * - The whole process: `registrationsPerMinute` a minute
+ *   (REGISTRATIONS_PER_MINUTE, 120) with a burst of one minute's worth, a
+ *   ceiling on what many addresses together can mint. Five addresses in a
+ *   burst take 100 of it, not all; and once it is spent, the ceiling is a last
+ *   resort, not a lockout: each client still gets one registration every
+ *   REGISTRATION_NEWCOMER_INTERVAL_MS, so a newcomer is let in at once however
+ *   many others just registered.
+ * The client's and the network's buckets come first: a registration they
+ * refuse spends nothing anywhere. Everything is per process (behind N
+ * processes a client gets up to N times the figures), in memory, and a full
+ * bucket is forgotten, so memory grows only with the clients registering now.
+ */
+export const REGISTRATION_BURST_MINUTES = 4;
+export const REGISTRATION_NETWORK_FACTOR = 3;
+export const REGISTRATION_NEWCOMER_INTERVAL_MS = 10 * 60_000;
 
 export interface RateLimitSettings {
   perAddressPerMinute: number;
@@ -47,34 +77,106 @@ export function installRateLimits(app: FastifyInstance, settings: RateLimitSetti
   });
 }
 
-/** A limit for one route over the whole server process, whoever asks (registrations). */
-export function processLimit(
-  app: FastifyInstance,
-  name: string,
-  max: number,
-  timeWindowMs: number,
-) {
-  const limit = app.createRateLimit({ max, timeWindow: timeWindowMs, keyGenerator: () => name });
-  return async function processLimitHandler(request: FastifyRequest) {
-    const result = await limit(request);
-    if (!result.isAllowed && result.isExceeded) throw tooMany(result.ttlInSeconds);
-  };
+/** Buckets by key, each holding at most `capacity` tokens and gaining `perMs` a millisecond. */
+export class TokenBuckets {
+  private readonly _levels = new Map<string, { tokens: number; at: number }>();
+  private _takes = 0;
+
+  constructor(
+    readonly capacity: number,
+    readonly perMs: number,
+  ) {}
+
+  /** Milliseconds until the key's bucket holds a whole token (0: it does now). */
+  waitMs(key: string, now: number): number {
+    const tokens = this._tokens(key, now);
+    return tokens >= 1 ? 0 : Math.ceil((1 - tokens) / this.perMs);
+  }
+
+  /** Takes one token from the key's bucket (which must hold one). */
+  take(key: string, now: number): void {
+    this._levels.set(key, { tokens: this._tokens(key, now) - 1, at: now });
+    // A bucket that has filled up again is the same as none: forget those now and then.
+    if (++this._takes % 1_000 === 0) this._forgetFull(now);
+  }
+
+  /** Keys with a bucket below capacity. */
+  get size(): number {
+    return this._levels.size;
+  }
+
+  private _tokens(key: string, now: number): number {
+    const level = this._levels.get(key);
+    if (!level) return this.capacity;
+    return Math.min(this.capacity, level.tokens + Math.max(0, now - level.at) * this.perMs);
+  }
+
+  private _forgetFull(now: number): void {
+    for (const key of [...this._levels.keys()]) {
+      if (this._tokens(key, now) >= this.capacity) this._levels.delete(key);
+    }
+  }
 }
 
-/** A limit of its own for one route (registration), per client address. */
-export function addressLimit(
-  app: FastifyInstance,
-  name: string,
-  max: number,
-  timeWindowMs: number,
-) {
-  const limit = app.createRateLimit({
-    max,
-    timeWindow: timeWindowMs,
-    keyGenerator: (request) => `${name}:${addressGroup(request.ip)}`,
-  });
-  return async function addressLimitHandler(request: FastifyRequest) {
-    const result = await limit(request);
-    if (!result.isAllowed && result.isExceeded) throw tooMany(result.ttlInSeconds);
+export interface RegistrationLimitSettings {
+  perAddressPerHour: number;
+  perProcessPerMinute: number;
+}
+
+/** The registration limits above; `admit` decides one registration and spends it. */
+export class RegistrationLimiter {
+  private readonly _clients: TokenBuckets;
+  private readonly _networks: TokenBuckets;
+  private readonly _process: TokenBuckets;
+  private readonly _newcomers = new TokenBuckets(1, 1 / REGISTRATION_NEWCOMER_INTERVAL_MS);
+
+  constructor(settings: RegistrationLimitSettings) {
+    const perHour = settings.perAddressPerHour;
+    const burst = Math.max(1, Math.round((perHour * REGISTRATION_BURST_MINUTES) / 60));
+    this._clients = new TokenBuckets(burst, perHour / 3_600_000);
+    this._networks = new TokenBuckets(
+      burst * REGISTRATION_NETWORK_FACTOR,
+      (perHour * REGISTRATION_NETWORK_FACTOR) / 3_600_000,
+    );
+    this._process = new TokenBuckets(
+      settings.perProcessPerMinute,
+      settings.perProcessPerMinute / 60_000,
+    );
+  }
+
+  /** Admits a registration from `ip` (spending it), or says how many ms until one would be. */
+  admit(ip: string, now: number): { admitted: true } | { admitted: false; waitMs: number } {
+    const client = addressGroup(ip);
+    const network = networkGroup(ip);
+    const own = Math.max(
+      this._clients.waitMs(client, now),
+      network === undefined ? 0 : this._networks.waitMs(network, now),
+    );
+    if (own > 0) return { admitted: false, waitMs: own };
+    let lane: TokenBuckets;
+    let key: string;
+    if (this._process.waitMs('', now) === 0) {
+      [lane, key] = [this._process, ''];
+    } else if (this._newcomers.waitMs(client, now) === 0) {
+      [lane, key] = [this._newcomers, client];
+    } else {
+      return {
+        admitted: false,
+        waitMs: Math.min(this._process.waitMs('', now), this._newcomers.waitMs(client, now)),
+      };
+    }
+    lane.take(key, now);
+    this._clients.take(client, now);
+    if (network !== undefined) this._networks.take(network, now);
+    return { admitted: true };
+  }
+}
+
+/** The preHandler of "/register.php": 429 with Retry-After past the registration limits. */
+export function registrationLimit(app: FastifyInstance, settings: RegistrationLimitSettings) {
+  const limiter = new RegistrationLimiter(settings);
+  return async function registrationLimitHandler(request: FastifyRequest) {
+    const decision = limiter.admit(request.ip, app.clock.now());
+    if (!decision.admitted) throw tooMany(Math.ceil(decision.waitMs / 1000));
   };
 }

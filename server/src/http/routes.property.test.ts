@@ -153,7 +153,8 @@ describe('every route', () => {
           expect(typeof res.json().error).toBe('string');
         }
       }),
-      { numRuns: 1500 },
+      // 1500 requests through the whole server: the same ones on every run.
+      { seed: 20_261_224, numRuns: 1500 },
     );
     // The process is still up and answering.
     const alive = await server.app.inject({ method: 'GET', url: '/api/app_version.php' });

@@ -9,6 +9,7 @@ import {
   ServerBusyError,
   WorkerPool,
   defaultWorkerPoolOptions,
+  workerPoolOptionsFor,
 } from './pool';
 import workersPlugin from './plugin';
 
@@ -20,6 +21,8 @@ const check16 = {
   board: encode(expert16.solution),
   boardHash: expert16.boardHash,
 };
+/** The answer of a check that scores the result: it names the puzzle's key. */
+const scored = { ok: true, puzzleKey: expect.any(String) };
 
 /** Settles every task and says, in settling order, which ones were refused as busy. */
 async function settleOrder(tasks: Promise<unknown>[]): Promise<string[]> {
@@ -41,7 +44,7 @@ describe('WorkerPool', { timeout: 30_000 }, () => {
   afterAll(() => pool.close());
 
   it('checks a practice result on a worker thread', async () => {
-    expect(await pool.checkPractice(check16)).toEqual({ ok: true });
+    expect(await pool.checkPractice(check16)).toEqual(scored);
     expect(await pool.checkPractice({ ...check16, boardHash: '00000000' })).toEqual({
       ok: false,
       reason: expect.stringContaining('hash mismatch'),
@@ -106,6 +109,12 @@ describe('WorkerPool', { timeout: 30_000 }, () => {
     expect(() => new WorkerPool({ threads: 1, queueLimit: 1, checkTimeoutMs: 0 })).toThrow(
       RangeError,
     );
+    expect(() => new WorkerPool({ threads: 2, queueLimit: 1, avatarThreads: 3 })).toThrow(
+      RangeError,
+    );
+    expect(() => new WorkerPool({ threads: 2, queueLimit: 1, avatarQueueLimit: -1 })).toThrow(
+      RangeError,
+    );
   });
 
   it.each([
@@ -119,7 +128,63 @@ describe('WorkerPool', { timeout: 30_000 }, () => {
       threads,
       queueLimit: threads * 16,
       checkTimeoutMs: CHECK_TIMEOUT_MS,
+      avatarThreads: 1,
+      avatarQueueLimit: 16,
     });
+  });
+
+  it.each([
+    [8, 2],
+    [16, 4],
+  ])('gives avatar drawing a quarter of %i threads (%i)', (threads, avatarThreads) => {
+    expect(workerPoolOptionsFor(threads)).toMatchObject({
+      avatarThreads,
+      avatarQueueLimit: avatarThreads * 16,
+    });
+  });
+});
+
+describe('WorkerPool shares', { timeout: 30_000 }, () => {
+  const pool = new WorkerPool({
+    threads: 2,
+    queueLimit: 8,
+    avatarThreads: 1,
+    avatarQueueLimit: 4,
+  });
+  afterAll(() => pool.close());
+  const drawing = (i: number) => pool.renderAvatar({ seed: `share-${i}`, size: 512 }, 'png');
+
+  it('checks at once and refuses none while the drawings fill their queue', async () => {
+    // Both threads up, the renderer loaded where drawings run.
+    await Promise.all([pool.checkPractice(check16), pool.checkPractice(check16), drawing(0)]);
+    const drawings = Array.from({ length: 6 }, (_, i) => drawing(1 + i));
+    // One drawing runs, four wait, the sixth is refused: the drawings' share is full.
+    expect([pool.running('avatars'), pool.queued('avatars')]).toEqual([1, 4]);
+    const order = settleOrder(drawings);
+    const first = pool.checkPractice(check16);
+    // The check has the other thread at once: it waits behind no drawing.
+    expect([pool.running('checks'), pool.queued('checks')]).toEqual([1, 0]);
+    const more = [pool.checkPractice(check16), pool.checkPractice(check16)];
+    expect(await Promise.all([first, ...more])).toEqual([scored, scored, scored]);
+    expect(await order).toEqual(['busy', 'done', 'done', 'done', 'done', 'done']);
+  });
+
+  it('gives a drawing its thread back while checks keep theirs', async () => {
+    // Each check's end, with what was waiting then.
+    const ends: { avatarsWaiting: number }[] = [];
+    const checks = Array.from({ length: 10 }, () =>
+      pool.checkPractice(check16).then((result) => {
+        ends.push({ avatarsWaiting: pool.queued('avatars') });
+        return result;
+      }),
+    );
+    expect([pool.running('checks'), pool.queued('checks')]).toEqual([2, 8]);
+    const image = pool.renderAvatar({ seed: 'between', size: 32 }, 'svg');
+    expect(pool.queued('avatars')).toBe(1);
+    expect(await Promise.all(checks)).toEqual(Array(10).fill(scored));
+    // The thread the first check freed went to the drawing, not to the next check.
+    expect(ends[1]).toEqual({ avatarsWaiting: 0 });
+    expect((await image).body.toString('utf8')).toContain('<svg');
   });
 });
 

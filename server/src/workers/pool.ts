@@ -12,10 +12,14 @@ import type { RenderAvatarInput } from './tasks';
 export interface WorkerPoolOptions {
   /** Worker threads, all started with the pool. */
   threads: number;
-  /** Tasks waiting for a free thread at most; one more is refused with `ServerBusyError`. */
+  /** Checks waiting for a thread at most; one more is refused with `ServerBusyError`. */
   queueLimit: number;
   /** Longest a practice check may run (ms) before its thread is stopped and replaced. */
   checkTimeoutMs?: number;
+  /** Avatar drawings running at once at most: their share of the threads. */
+  avatarThreads?: number;
+  /** Avatar drawings waiting at most, in a queue of their own. */
+  avatarQueueLimit?: number;
 }
 
 /**
@@ -26,6 +30,19 @@ export interface WorkerPoolOptions {
  * over a thousand a second. Queue: QUEUE_PER_THREAD tasks per thread, so a
  * task waits for at most that many others on its thread (some tens of ms)
  * before the request is answered "server busy, try again" instead.
+ *
+ * Two kinds of work share the threads, each with its own queue, so that one
+ * cannot crowd out the other: avatar drawing (anyone may ask for new images,
+ * no account needed, and a 512-pixel PNG takes some 25 ms) runs on at most
+ * AVATAR_THREAD_SHARE of the threads (at least one), and waits in a queue of
+ * AVATAR_QUEUE_PER_THREAD per drawing thread; everything else (practice
+ * checks, which decide a player's points, and the master puzzle) may use
+ * every thread, and always at least the threads the drawings may not take.
+ * Once the drawings hold their share, a free thread goes to a waiting check;
+ * with a single thread a check waits for at most the one drawing in progress.
+ * Measured (bench/avatarContention.bench.ts), 32 connections asking for new
+ * images within the rate limits made honest score answers 3 to 10 times
+ * slower at p99 with one shared queue; with the shares, no slower.
  *
  * Time budget of a check: an honest practice check takes some tens of ms at
  * the most (the puzzle was counted by the same solver when it was generated).
@@ -42,14 +59,23 @@ export interface WorkerPoolOptions {
 export const MAX_DEFAULT_THREADS = 4;
 export const QUEUE_PER_THREAD = 16;
 export const CHECK_TIMEOUT_MS = 5_000;
+export const AVATAR_THREAD_SHARE = 0.25;
+export const AVATAR_QUEUE_PER_THREAD = 16;
 
 export function defaultWorkerPoolOptions(cores = os.availableParallelism()): WorkerPoolOptions {
   return workerPoolOptionsFor(Math.max(1, Math.min(MAX_DEFAULT_THREADS, cores - 1)));
 }
 
-/** The options of a pool of `threads` threads: its queue and budget by the rules above. */
+/** The options of a pool of `threads` threads: its queues, shares and budget by the rules above. */
 export function workerPoolOptionsFor(threads: number): WorkerPoolOptions {
-  return { threads, queueLimit: threads * QUEUE_PER_THREAD, checkTimeoutMs: CHECK_TIMEOUT_MS };
+  const avatarThreads = Math.max(1, Math.floor(threads * AVATAR_THREAD_SHARE));
+  return {
+    threads,
+    queueLimit: threads * QUEUE_PER_THREAD,
+    checkTimeoutMs: CHECK_TIMEOUT_MS,
+    avatarThreads,
+    avatarQueueLimit: avatarThreads * AVATAR_QUEUE_PER_THREAD,
+  };
 }
 
 /** The pool's queue is full: answered 503 by the error handler, like any `ApiError`. */
@@ -76,6 +102,9 @@ export const CHECK_TIMEOUT_REASON = 'puzzle takes too long to check';
 // that form into an asset address when a browser-side test imports the server.
 const workerEntry = path.join(path.dirname(fileURLToPath(import.meta.url)), 'worker.mjs');
 
+/** The two kinds of work, each with its share of the threads and its own queue. */
+export type WorkerLane = 'checks' | 'avatars';
+
 interface Job {
   name: string;
   input: unknown;
@@ -85,34 +114,65 @@ interface Job {
   reject(error: unknown): void;
 }
 
+interface Lane {
+  /** Threads it may hold at once. */
+  readonly threads: number;
+  readonly queueLimit: number;
+  readonly waiting: Job[];
+  running: number;
+}
+
 /**
  * CPU-heavy work (practice checks, avatar drawing) off the event loop, so that
  * a 16x16 uniqueness count or a PNG never delays other requests.
  *
- * The pool keeps its own queue and hands piscina a task only when a thread is
- * free: the bound then holds exactly (piscina does not count tasks that carry
- * an abort signal against its own queue limit), and a check's time budget
- * runs from the moment it has a thread, not while it waits.
+ * The pool keeps its own queues and hands piscina a task only when a thread is
+ * free: the bounds then hold exactly (piscina does not count tasks that carry
+ * an abort signal against its own queue limit), a check's time budget runs
+ * from the moment it has a thread, not while it waits, and each lane's share
+ * of the threads is decided here.
  */
 export class WorkerPool {
   readonly options: Required<WorkerPoolOptions>;
   private readonly _piscina: Piscina;
-  private readonly _waiting: Job[] = [];
+  private readonly _lanes: Record<WorkerLane, Lane>;
+  /** Threads checks keep for themselves while drawings wait. */
+  private readonly _checkShare: number;
   private _running = 0;
   private _closed = false;
 
   constructor(options: WorkerPoolOptions = defaultWorkerPoolOptions()) {
-    const { threads, queueLimit, checkTimeoutMs = CHECK_TIMEOUT_MS } = options;
+    const defaults = workerPoolOptionsFor(options.threads);
+    const {
+      threads,
+      queueLimit,
+      checkTimeoutMs = CHECK_TIMEOUT_MS,
+      avatarThreads = defaults.avatarThreads!,
+      avatarQueueLimit = defaults.avatarQueueLimit!,
+    } = options;
     if (!Number.isInteger(threads) || threads < 1) {
       throw new RangeError(`worker threads must be a positive integer, got ${threads}`);
     }
-    if (!Number.isInteger(queueLimit) || queueLimit < 0) {
-      throw new RangeError(`worker queue limit must be a whole number, got ${queueLimit}`);
+    for (const [name, limit] of [
+      ['worker queue limit', queueLimit],
+      ['avatar queue limit', avatarQueueLimit],
+    ] as const) {
+      if (!Number.isInteger(limit) || limit < 0) {
+        throw new RangeError(`${name} must be a whole number, got ${limit}`);
+      }
+    }
+    if (!Number.isInteger(avatarThreads) || avatarThreads < 1 || avatarThreads > threads) {
+      throw new RangeError(`avatar threads must be from 1 to ${threads}, got ${avatarThreads}`);
     }
     if (!(checkTimeoutMs > 0)) {
       throw new RangeError(`check timeout must be positive, got ${checkTimeoutMs}`);
     }
-    this.options = { threads, queueLimit, checkTimeoutMs };
+    this.options = { threads, queueLimit, checkTimeoutMs, avatarThreads, avatarQueueLimit };
+    this._lanes = {
+      checks: { threads, queueLimit, waiting: [], running: 0 },
+      avatars: { threads: avatarThreads, queueLimit: avatarQueueLimit, waiting: [], running: 0 },
+    };
+    this._checkShare = Math.max(1, threads - avatarThreads);
     this._piscina = new Piscina({
       filename: workerEntry,
       // All threads start now, so that no request waits for a thread to load.
@@ -125,7 +185,12 @@ export class WorkerPool {
   /** Whether a practice result can be scored; a check past the budget is refused. */
   async checkPractice(input: PracticeCheckInput): Promise<PracticeCheck> {
     try {
-      return await this._run<PracticeCheck>('checkPractice', input, this.options.checkTimeoutMs);
+      return await this._run<PracticeCheck>(
+        'checks',
+        'checkPractice',
+        input,
+        this.options.checkTimeoutMs,
+      );
     } catch (error) {
       if (error instanceof TaskTimeoutError) return { ok: false, reason: CHECK_TIMEOUT_REASON };
       throw error;
@@ -136,6 +201,7 @@ export class WorkerPool {
     const input: RenderAvatarInput = { query, format };
     // A Buffer arrives as a plain Uint8Array; the view keeps the copied memory.
     const image = await this._run<{ body: Uint8Array; etag: string }>(
+      'avatars',
       'renderAvatar',
       input,
       undefined,
@@ -148,12 +214,18 @@ export class WorkerPool {
 
   /** The server's master puzzle from its seed: made once per database, about a second, no budget. */
   makeMasterPuzzle(seed: number): Promise<PuzzleJson> {
-    return this._run<PuzzleJson>('makeMasterPuzzle', seed, undefined);
+    return this._run<PuzzleJson>('checks', 'makeMasterPuzzle', seed, undefined);
   }
 
-  /** Tasks waiting for a thread now. */
-  get queued(): number {
-    return this._waiting.length;
+  /** Tasks waiting for a thread now, of one lane or of both. */
+  queued(lane?: WorkerLane): number {
+    if (lane) return this._lanes[lane].waiting.length;
+    return this._lanes.checks.waiting.length + this._lanes.avatars.waiting.length;
+  }
+
+  /** Tasks of a lane running now. */
+  running(lane: WorkerLane): number {
+    return this._lanes[lane].running;
   }
 
   /** Threads alive now. */
@@ -164,18 +236,27 @@ export class WorkerPool {
   /** Refuses the waiting tasks, waits for the running ones, then stops every thread. */
   close(): Promise<void> {
     this._closed = true;
-    for (const job of this._waiting.splice(0)) job.reject(new Error('worker pool is closed'));
+    for (const lane of Object.values(this._lanes)) {
+      for (const job of lane.waiting.splice(0)) job.reject(new Error('worker pool is closed'));
+    }
     return this._piscina.close();
   }
 
-  private _run<R>(name: string, input: unknown, timeoutMs: number | undefined): Promise<R> {
+  private _run<R>(
+    laneName: WorkerLane,
+    name: string,
+    input: unknown,
+    timeoutMs: number | undefined,
+  ): Promise<R> {
     // Piscina would start a new thread for a task after `close`, one that nothing stops.
     if (this._closed) return Promise.reject(new Error('worker pool is closed'));
-    if (this._running >= this.options.threads && this._waiting.length >= this.options.queueLimit) {
+    const lane = this._lanes[laneName];
+    const startsNow = this._running < this.options.threads && lane.running < lane.threads;
+    if (!startsNow && lane.waiting.length >= lane.queueLimit) {
       return Promise.reject(new ServerBusyError());
     }
     return new Promise<R>((resolve, reject) => {
-      this._waiting.push({
+      lane.waiting.push({
         name,
         input,
         timeoutMs,
@@ -186,26 +267,45 @@ export class WorkerPool {
     });
   }
 
+  /**
+   * Hands free threads out: a drawing below its share goes first once the
+   * checks hold theirs (or none waits), else the next check.
+   */
   private _dispatch(): void {
-    while (this._running < this.options.threads && this._waiting.length > 0) {
-      const job = this._waiting.shift()!;
-      this._running++;
-      const { timeoutMs } = job;
-      // Aborting a running task makes piscina stop its thread and start another.
-      const signal = timeoutMs === undefined ? undefined : AbortSignal.timeout(timeoutMs);
-      this._piscina
-        .run(job.input, { name: job.name, signal })
-        .then(job.resolve, (error: unknown) =>
-          job.reject(
-            signal?.aborted && timeoutMs !== undefined
-              ? new TaskTimeoutError(job.name, timeoutMs)
-              : error,
-          ),
-        )
-        .finally(() => {
-          this._running--;
-          this._dispatch();
-        });
+    const { checks, avatars } = this._lanes;
+    while (this._running < this.options.threads) {
+      const checkWaits = checks.waiting.length > 0;
+      const drawingMayStart = avatars.waiting.length > 0 && avatars.running < avatars.threads;
+      if (drawingMayStart && (!checkWaits || checks.running >= this._checkShare)) {
+        this._start(avatars);
+      } else if (checkWaits) {
+        this._start(checks);
+      } else {
+        return;
+      }
     }
+  }
+
+  private _start(lane: Lane): void {
+    const job = lane.waiting.shift()!;
+    lane.running++;
+    this._running++;
+    const { timeoutMs } = job;
+    // Aborting a running task makes piscina stop its thread and start another.
+    const signal = timeoutMs === undefined ? undefined : AbortSignal.timeout(timeoutMs);
+    this._piscina
+      .run(job.input, { name: job.name, signal })
+      .then(job.resolve, (error: unknown) =>
+        job.reject(
+          signal?.aborted && timeoutMs !== undefined
+            ? new TaskTimeoutError(job.name, timeoutMs)
+            : error,
+        ),
+      )
+      .finally(() => {
+        lane.running--;
+        this._running--;
+        this._dispatch();
+      });
   }
 }

@@ -87,6 +87,9 @@ const expectedKeys = [
   'scoreBoardMismatch',
   'scoreUnknownPuzzle',
   'scoreNotStarted',
+  'scoreQueued',
+  'scoreAlreadySolved',
+  'scoreNotUnlocked',
   'scoreRetry',
   'reloadDaily',
   'errorDetails',
@@ -338,9 +341,9 @@ const placeholdersOf = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m
 
 describe('translations', () => {
   it.each(supportedLanguages)(
-    '"%s" holds exactly the 266 keys, the shell keys and the hint keys in table order',
+    '"%s" holds exactly the 269 keys, the shell keys and the hint keys in table order',
     (language) => {
-      expect(expectedKeys).toHaveLength(266);
+      expect(expectedKeys).toHaveLength(269);
       const all = [...expectedKeys, ...shellKeys, ...hintKeys];
       expect(Object.keys(translations[language])).toEqual(all);
       expect(stringKeys).toEqual(all);

@@ -84,6 +84,11 @@ const de = {
     'Dieses Tagesrätsel ist dem Server (noch) nicht bekannt. Lade die Tagesaufgabe neu.',
   scoreNotStarted:
     'Für diesen Versuch war dem Server kein Start bekannt – das Ergebnis wurde nicht gewertet. Lade die Tagesaufgabe neu und starte sie erneut.',
+  scoreQueued: 'Dein Ergebnis wird gesendet, sobald du online bist.',
+  scoreAlreadySolved:
+    'Dieses Tagesrätsel hast du schon gelöst – gewertet wird dein erstes Ergebnis.',
+  scoreNotUnlocked:
+    'Diese Schwierigkeit ist für dein Level noch nicht freigeschaltet – das Ergebnis wurde nicht gewertet.',
   scoreRetry: 'Ergebnis erneut senden',
   reloadDaily: 'Tagesaufgabe neu laden',
   errorDetails: 'Technische Details',
@@ -435,6 +440,11 @@ const en: Readonly<Record<StringKey, string>> = {
     'The server does not know this daily puzzle (yet). Reload the daily challenge.',
   scoreNotStarted:
     'The server has no recorded start for this attempt – the result was not counted. Reload the daily challenge and start it again.',
+  scoreQueued: 'Your result will be sent when you are online.',
+  scoreAlreadySolved:
+    'You already solved this daily puzzle – your first result is the one that counts.',
+  scoreNotUnlocked:
+    'This difficulty is not unlocked at your level yet – the result was not counted.',
   scoreRetry: 'Resend result',
   reloadDaily: 'Reload daily challenge',
   errorDetails: 'Technical details',

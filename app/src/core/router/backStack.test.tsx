@@ -3,7 +3,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterDialogsClosed, openDialogCount, useCloseOnBack } from './backStack';
+import { createHashRouter } from 'react-router';
+import {
+  afterDialogsClosed,
+  installPageBack,
+  openDialogCount,
+  readStep,
+  useCloseOnBack,
+} from './backStack';
 
 afterEach(cleanup);
 
@@ -121,5 +128,134 @@ describe('useCloseOnBack', () => {
     );
     expect(await navigated).toBeUndefined();
     expect(openDialogCount()).toBe(0);
+  });
+});
+
+describe('readStep', () => {
+  const at = (place: number, mark: Record<string, unknown> = {}) => ({
+    idx: 0,
+    ...mark,
+    sudokuPlace: place,
+  });
+  it.each([
+    ['onto the entry right below: back', at(4), 5, { kind: 'back' }],
+    [
+      'onto an entry the browser added (an address, a link): open it above the current one',
+      null,
+      5,
+      { kind: 'open', place: 6, fresh: true, covered: false },
+    ],
+    [
+      'onto a page entry further up (forward): open it, covered',
+      at(6, { sudokuPage: true }),
+      5,
+      { kind: 'open', place: 6, fresh: false, covered: true },
+    ],
+    [
+      "onto a dialog's entry further up: open it, covered",
+      at(7, { sudokuDialog: 1 }),
+      5,
+      { kind: 'open', place: 7, fresh: false, covered: true },
+    ],
+    [
+      'onto a page entry several places down (a jump): open it, not covered',
+      at(2),
+      5,
+      { kind: 'open', place: 2, fresh: false, covered: false },
+    ],
+    [
+      'onto an entry with state of its own but no place: open it as new',
+      { idx: 3, usr: null },
+      0,
+      { kind: 'open', place: 1, fresh: true, covered: false },
+    ],
+  ] as const)('a step %s', (_, state, current, step) => {
+    expect(readStep(state, current)).toEqual(step);
+  });
+});
+
+describe('installPageBack', () => {
+  const backTargets: Record<string, string> = {
+    '/settings': '/',
+    '/profile': '/',
+    '/battle': '/',
+    '/city': '/',
+    '/map': '/city',
+  };
+  let stop: (() => void) | undefined;
+  afterEach(() => {
+    stop?.();
+    stop = undefined;
+  });
+
+  /** A hash router over the paths above, with the back rules installed, at "/". */
+  async function appAtHome() {
+    window.history.replaceState(null, '', '#/');
+    const router = createHashRouter(
+      ['/', ...Object.keys(backTargets)].map((path) => ({ path, element: null })),
+    );
+    const uninstall = installPageBack(router, (path) => backTargets[path]);
+    stop = () => {
+      uninstall();
+      router.dispose();
+    };
+    const at = () => `${router.state.location.pathname}${router.state.location.search}`;
+    const pageEntry = () =>
+      (window.history.state as { sudokuPage?: boolean } | null)?.sudokuPage === true;
+    /** Waits until `location` is shown with the app's entry below it. */
+    const shows = (location: string) =>
+      waitFor(() => {
+        expect(at()).toBe(location);
+        expect(pageEntry()).toBe(true);
+      });
+    return { router, at, shows };
+  }
+
+  it.each([
+    ['from the home screen', undefined, '#/settings', '/settings'],
+    ['from a page', '/profile', '#/settings', '/settings'],
+    [
+      'of an invitation, from the home screen',
+      undefined,
+      '#/battle?code=1234',
+      '/battle?code=1234',
+    ],
+    ['of an invitation, from a page', '/map', '#/battle?code=1234', '/battle?code=1234'],
+  ])(
+    'opens a location put into the address %s, and back goes to its back target',
+    async (_, from, hash, location) => {
+      const app = await appAtHome();
+      if (from) {
+        await app.router.navigate(from, { replace: true });
+        await app.shows(from);
+      }
+      window.location.hash = hash;
+      await app.shows(location);
+      act(() => window.history.back());
+      await waitFor(() => expect(app.at()).toBe('/'));
+    },
+  );
+
+  it("still runs the back rules for the back action: a page's target, then the next one", async () => {
+    const app = await appAtHome();
+    await app.router.navigate('/map', { replace: true });
+    await app.shows('/map');
+    act(() => window.history.back());
+    await app.shows('/city');
+    act(() => window.history.back());
+    await waitFor(() => expect(app.at()).toBe('/'));
+  });
+
+  it('closes the open dialogs of the page left for a location put into the address', async () => {
+    const app = await appAtHome();
+    await app.router.navigate('/profile', { replace: true });
+    render(<Sheet name="a" />);
+    await userEvent.click(screen.getByText('open a'));
+    window.location.hash = '#/settings';
+    await app.shows('/settings');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(openDialogCount()).toBe(0);
+    act(() => window.history.back());
+    await waitFor(() => expect(app.at()).toBe('/'));
   });
 });

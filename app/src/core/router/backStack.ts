@@ -8,23 +8,89 @@ import { useEffect, useRef } from 'react';
  * closes by itself removes its own entry again, and a navigation first
  * closes every open dialog and removes their entries, so the history never
  * keeps stale pages underneath the current one.
+ *
+ * Not every step through the history is a back action: an address, an
+ * invitation link or a link's hash put into the running tab adds an entry of
+ * the browser's own, and a forward step or a jump through the history's list
+ * lands anywhere. So every entry the app has seen carries its place (one more
+ * than the entry it was added on), and only a step onto the place right below
+ * the current one counts as back (`readStep`); any other step opens the
+ * location it shows, with an entry of the app's below it again.
  */
 
 interface Entry {
   close: () => void;
 }
 
+/** The place of an entry in this page's history: one more than the entry it was added on. */
+const PLACE = 'sudokuPlace';
 const MARKER = 'sudokuDialog';
 /** Marks the entry of a page that has the app's own entry below it. */
 const PAGE = 'sudokuPage';
 const open: Entry[] = [];
 let depth = 0;
+/** The place of the current entry. */
+let top = 0;
 let expectedPops = 0;
 let settledWaiters: Array<() => void> = [];
 let listening = false;
 
+type EntryState = Readonly<Record<string, unknown>>;
+
+function entryState(state: unknown): EntryState {
+  return typeof state === 'object' && state !== null ? (state as EntryState) : {};
+}
+
+function placeOf(state: unknown): number | undefined {
+  const place = entryState(state)[PLACE];
+  return typeof place === 'number' ? place : undefined;
+}
+
+/** What a step through the history that the app did not take itself asks for. */
+export type HistoryStep =
+  | { readonly kind: 'back' }
+  | {
+      readonly kind: 'open';
+      /** The place of the entry landed on. */
+      readonly place: number;
+      /** An entry the browser added (it has no place yet). */
+      readonly fresh: boolean;
+      /** The entry already has one of the app's below it (a page's or a dialog's). */
+      readonly covered: boolean;
+    };
+
+/**
+ * Reads the entry a step landed on (`state`), seen from the entry at place
+ * `current`. Onto the place right below: the back action. An entry without a
+ * place is new, added by the browser on top of the current one (a typed
+ * address, a pasted link, a link in the page). Any other place was reached by
+ * a forward step or a jump of several entries, which open what they show.
+ */
+export function readStep(state: unknown, current: number): HistoryStep {
+  const place = placeOf(state);
+  if (place === undefined) return { kind: 'open', place: current + 1, fresh: true, covered: false };
+  if (place === current - 1) return { kind: 'back' };
+  const s = entryState(state);
+  return { kind: 'open', place, fresh: false, covered: PAGE in s || MARKER in s };
+}
+
+/** Adds an entry above the current one (same address), with its place. */
+function pushEntry(mark: Record<string, unknown>) {
+  const { [PAGE]: _page, [MARKER]: _dialog, ...kept } = entryState(window.history.state);
+  top += 1;
+  window.history.pushState({ ...kept, ...mark, [PLACE]: top }, '');
+}
+
+/** Gives the current entry its place, when something wrote it afresh. */
+function placeCurrent() {
+  if (placeOf(window.history.state) === top) return;
+  window.history.replaceState({ ...entryState(window.history.state), [PLACE]: top }, '');
+}
+
 function onPopState() {
+  const landed: unknown = window.history.state;
   if (expectedPops > 0) {
+    top = placeOf(landed) ?? top;
     expectedPops--;
     if (expectedPops === 0) {
       const waiters = settledWaiters;
@@ -33,18 +99,35 @@ function onPopState() {
     }
     return;
   }
-  if (depth === 0) {
+  const step = readStep(landed, top);
+  if (step.kind === 'back') {
+    top -= 1;
+    if (depth > 0) {
+      depth--;
+      open.pop()?.close();
+      return;
+    }
     // Back from a page onto the app's own entry below it: the page's back target.
-    if (guard && !isPageEntry()) guard.back();
+    pages?.back();
     return;
   }
-  depth--;
-  open.pop()?.close();
+  top = step.place;
+  if (step.fresh) placeCurrent();
+  // The page the dialogs were open on is gone. Their entries stay below,
+  // where back actions pass them like any entry of an earlier page.
+  if (open.length > 0) {
+    const closing = open.splice(0, open.length).reverse();
+    depth = 0;
+    for (const e of closing) e.close();
+  }
+  pages?.open(step.covered);
 }
 
-function isPageEntry(): boolean {
-  const state: unknown = window.history.state;
-  return typeof state === 'object' && state !== null && PAGE in state;
+/** The path of the location in the address's hash (the hash router's reading). */
+function pathOfHash(hash: string): string {
+  const path = hash.replace(/^#/, '').split(/[?#]/)[0];
+  if (path === '') return '/';
+  return path.startsWith('/') ? path : `/${path}`;
 }
 
 /** What the back action of a page needs of the router. */
@@ -59,7 +142,7 @@ export interface PageRouter {
   navigate(to: string, options: { replace: true }): Promise<void>;
 }
 
-let guard: { back(): void } | undefined;
+let pages: { back(): void; open(covered: boolean): void } | undefined;
 
 /**
  * Makes the system back action reach the app on every page but the home
@@ -67,7 +150,8 @@ let guard: { back(): void } | undefined;
  * would have nothing below it and back would leave the app. The app keeps one
  * entry of its own under every page: back lands on it and the app goes to the
  * page's back target instead (open dialogs close first, as above). Only at the
- * home screen does back leave the app.
+ * home screen does back leave the app. A location that arrives any other way
+ * (see `readStep`) is shown as it is, and gets the entry below it too.
  */
 export function installPageBack(
   router: PageRouter,
@@ -76,37 +160,46 @@ export function installPageBack(
   listen();
   // The page the player is on; the app's own entry below may show an older one.
   let page = router.state.location.pathname;
-  const cover = (path: string) => {
-    if (path !== '/' && !isPageEntry()) {
-      window.history.pushState({ ...(window.history.state ?? {}), [PAGE]: true }, '');
-    }
+  const cover = () => {
+    const state = entryState(window.history.state);
+    if (page !== '/' && !(PAGE in state) && !(MARKER in state)) pushEntry({ [PAGE]: true });
   };
   const unsubscribe = router.subscribe((state) => {
     if (state.historyAction === 'POP') return;
     page = state.location.pathname;
-    cover(page);
+    // The router wrote the current entry afresh; it keeps its place.
+    placeCurrent();
+    cover();
   });
-  guard = {
+  pages = {
     back() {
       if (page !== '/') {
         // A location without a route of its own goes home.
         void router.navigate(backTargetOf(page) ?? '/', { replace: true });
         return;
       }
-      // Back at the home screen leaves the app, past the entry it kept.
+      // Back at the home screen leaves the app, past the entries it kept.
       void router.navigate('/', { replace: true }).then(() => window.history.back());
     },
+    open(covered) {
+      // The router shows the entry's location already (its listener runs first).
+      page = pathOfHash(window.location.hash);
+      if (!covered) cover();
+    },
   };
-  cover(page);
+  cover();
   return () => {
     unsubscribe();
-    guard = undefined;
+    pages = undefined;
   };
 }
 
 function listen() {
   if (listening) return;
   listening = true;
+  // The entry the page started on; after a reload it has its place already.
+  top = placeOf(window.history.state) ?? 0;
+  placeCurrent();
   window.addEventListener('popstate', onPopState);
 }
 
@@ -129,6 +222,7 @@ function retreat(n: number) {
     const steps = pendingBack;
     pendingBack = 0;
     expectedPops++;
+    top -= steps;
     window.history.go(-steps);
   });
 }
@@ -158,7 +252,7 @@ export function useCloseOnBack(isOpen: boolean, onClose: () => void): void {
     depth++;
     if (pendingBack > 0)
       pendingBack--; // the entry of a dialog that just closed
-    else window.history.pushState({ ...(window.history.state ?? {}), [MARKER]: depth }, '');
+    else pushEntry({ [MARKER]: depth });
     return () => {
       const i = open.indexOf(entry);
       if (i < 0) return; // closed by the back action; its entry is gone already

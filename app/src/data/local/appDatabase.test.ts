@@ -12,6 +12,8 @@ const V1_DAILY_CACHE =
 async function fileBytes(version: number, withTimeMs: boolean): Promise<Uint8Array> {
   const db = await MemoryDatabase.create();
   await AppDatabase._onCreate(db, 2);
+  // Files before version 3 had no outbox.
+  await db.execute('DROP TABLE outbox');
   if (!withTimeMs) {
     await db.execute('DROP TABLE daily_cache');
     await db.execute(V1_DAILY_CACHE);
@@ -44,12 +46,12 @@ async function columns(db: AppDatabase, table: string): Promise<string[]> {
 }
 
 describe('AppDatabase', () => {
-  it('creates the three tables with time_ms and stores version 2 in a fresh file', async () => {
+  it('creates the tables with time_ms and the outbox and stores version 3 in a fresh file', async () => {
     const db = await openMemoryDatabase();
     const tables = await db.query(
       "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
     );
-    expect(tables.map((t) => t.name)).toEqual(['saved_games', 'stats', 'daily_cache']);
+    expect(tables.map((t) => t.name)).toEqual(['saved_games', 'stats', 'daily_cache', 'outbox']);
     expect(tables[0].sql).toBe(
       'CREATE TABLE saved_games (slot TEXT PRIMARY KEY, data TEXT NOT NULL, updated_at INTEGER NOT NULL)',
     );
@@ -71,7 +73,15 @@ describe('AppDatabase', () => {
       'solved',
       'time_ms',
     ]);
-    expect(await AppDatabase.readUserVersion(db)).toBe(2);
+    expect(await columns(db, 'outbox')).toEqual([
+      'id',
+      'key',
+      'kind',
+      'body',
+      'clear_slot',
+      'created_at',
+    ]);
+    expect(await AppDatabase.readUserVersion(db)).toBe(3);
     db.close();
   });
 
@@ -84,7 +94,8 @@ describe('AppDatabase', () => {
     expect(await db.query('SELECT slot, data FROM saved_games')).toEqual([
       { slot: 'practice', data: '{"x":1}' },
     ]);
-    expect(await AppDatabase.readUserVersion(db)).toBe(2);
+    expect(await columns(db, 'outbox')).toContain('clear_slot');
+    expect(await AppDatabase.readUserVersion(db)).toBe(3);
     db.close();
   });
 
@@ -94,19 +105,33 @@ describe('AppDatabase', () => {
     await AppDatabase.open(db);
     expect(log).toContain('PRAGMA table_info(daily_cache)');
     expect(log.some((sql) => sql.startsWith('ALTER'))).toBe(false);
-    expect(await AppDatabase.readUserVersion(raw)).toBe(2);
+    expect(await AppDatabase.readUserVersion(raw)).toBe(3);
     raw.close();
   });
 
-  it('opens a version-2 file without running any schema statement', async () => {
-    const raw = await MemoryDatabase.create(await fileBytes(2, true));
-    const { db, log } = recording(raw);
-    await AppDatabase.open(db);
+  it('adds the outbox to a version-2 file and keeps its rows', async () => {
+    const db = await openMemoryDatabase(await fileBytes(2, true));
+    expect(await db.query('SELECT count(*) AS n FROM outbox')).toEqual([{ n: 0 }]);
+    expect(await db.query('SELECT date, solved FROM daily_cache')).toEqual([
+      { date: '2026-03-01', solved: 1 },
+    ]);
+    expect(await db.query('SELECT slot FROM saved_games')).toEqual([{ slot: 'practice' }]);
+    expect(await AppDatabase.readUserVersion(db)).toBe(3);
+    db.close();
+  });
+
+  it('opens a current file without running any schema statement', async () => {
+    const db = await openMemoryDatabase();
+    const bytes = db.exportBytes();
+    db.close();
+    const raw = await MemoryDatabase.create(bytes);
+    const { db: recorded, log } = recording(raw);
+    await AppDatabase.open(recorded);
     expect(log).toEqual(['PRAGMA user_version']);
     raw.close();
   });
 
-  it.each([3, 40])('refuses a version-%i file and leaves it untouched', async (version) => {
+  it.each([4, 40])('refuses a version-%i file and leaves it untouched', async (version) => {
     const bytes = await fileBytes(version, true);
     const raw = await MemoryDatabase.create(bytes);
     const { db, log } = recording(raw);

@@ -41,6 +41,10 @@ const upgradeSteps: ReadonlyArray<(db: SqlExecutor) => Promise<void>> = [
       await db.execute('ALTER TABLE daily_cache ADD COLUMN time_ms INTEGER');
     }
   },
+  // 2 → 3: results wait in the outbox until the server has answered them.
+  async (db) => {
+    await db.execute(CREATE_OUTBOX);
+  },
 ];
 
 /** The schema version kept in SQLite's user_version: one more than the upgrade steps. */
@@ -72,11 +76,21 @@ const CREATE_DAILY_CACHE =
   'puzzle TEXT NOT NULL, solved INTEGER NOT NULL DEFAULT 0, time_ms INTEGER, ' +
   'PRIMARY KEY (date, size, difficulty))';
 
-/** A new file: the three tables, each statement finished before the next. */
+/**
+ * Finished games whose result the server has not answered yet, oldest first.
+ * "key" names the result (its kind, puzzle and finishing time), so one game is
+ * queued once; "clear_slot" is the saved game to delete once it is accepted.
+ */
+const CREATE_OUTBOX =
+  'CREATE TABLE outbox (id INTEGER PRIMARY KEY, key TEXT NOT NULL UNIQUE, ' +
+  'kind TEXT NOT NULL, body TEXT NOT NULL, clear_slot TEXT, created_at INTEGER NOT NULL)';
+
+/** A new file: the tables, each statement finished before the next. */
 async function _onCreate(db: SqlExecutor, _version: number): Promise<void> {
   await db.execute(CREATE_SAVED_GAMES);
   await db.execute(CREATE_STATS);
   await db.execute(CREATE_DAILY_CACHE);
+  await db.execute(CREATE_OUTBOX);
 }
 
 /** Runs the steps from a file's version up to `newVersion`, in order. */

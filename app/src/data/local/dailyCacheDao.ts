@@ -1,6 +1,6 @@
 import type { Difficulty, Puzzle } from '@sudoku/engine';
 import { provider } from '../../core/di/container';
-import type { AppDatabase } from './appDatabase';
+import type { SqlExecutor } from './appDatabase';
 import { databaseProvider } from './database';
 
 const WHERE_COMBO = 'WHERE date = ? AND size = ? AND difficulty = ?';
@@ -12,7 +12,7 @@ export function comboKey(size: number, difficultyId: string): string {
 
 /** The day's puzzles of each combo and whether they were solved (table daily_cache). */
 export class DailyCacheDao {
-  constructor(private readonly db: AppDatabase) {}
+  constructor(private readonly db: SqlExecutor) {}
 
   /**
    * Stores the latest puzzle of a combo. An existing row keeps its solved
@@ -34,7 +34,7 @@ export class DailyCacheDao {
   }
 
   /** Marks the combo of a day solved in the given time; a combo without a row stays absent. */
-  async markSolved(date: string, size: number, difficulty: Difficulty, timeMs: number) {
+  async markSolved(date: string, size: number, difficulty: Pick<Difficulty, 'id'>, timeMs: number) {
     await this.db.execute(`UPDATE daily_cache SET solved = 1, time_ms = ? ${WHERE_COMBO}`, [
       timeMs,
       date,

@@ -1,7 +1,7 @@
 import { provider } from '../../core/di/container';
 import type { SaveSlot } from '../../domain/sudoku/gameMode';
 import { GameState } from '../../domain/sudoku/gameState';
-import type { AppDatabase } from './appDatabase';
+import type { SqlExecutor } from './appDatabase';
 import { databaseProvider } from './database';
 
 const CONTINUED_SLOT: SaveSlot = 'practice';
@@ -15,7 +15,7 @@ export interface SavedGame {
 /** The game in progress of each slot (table saved_games). */
 export class SavedGamesDao {
   constructor(
-    private readonly db: AppDatabase,
+    private readonly db: SqlExecutor,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -54,6 +54,23 @@ export class SavedGamesDao {
 
   async delete(slot: SaveSlot): Promise<void> {
     await this.db.execute('DELETE FROM saved_games WHERE slot = ?', [slot]);
+  }
+
+  /**
+   * Deletes the game of a slot only while it is the game of that puzzle (by
+   * its board hash): a result accepted late must not take a newer game of the
+   * same slot with it. A row that cannot be read is left alone.
+   */
+  async deleteIfPuzzle(slot: SaveSlot, boardHash: string): Promise<void> {
+    const rows = await this.db.query('SELECT data FROM saved_games WHERE slot = ? LIMIT 1', [slot]);
+    if (rows.length === 0) return;
+    let hash: string;
+    try {
+      hash = GameState.fromJson(JSON.parse(String(rows[0].data))).puzzle.boardHash;
+    } catch {
+      return;
+    }
+    if (hash === boardHash) await this.delete(slot);
   }
 }
 

@@ -1,12 +1,12 @@
 import type { Difficulty } from '@sudoku/engine';
 import { provider } from '../../core/di/container';
 import { GameStats } from '../../domain/models/gameStats';
-import type { AppDatabase } from './appDatabase';
+import type { SqlExecutor } from './appDatabase';
 import { databaseProvider } from './database';
 
 /** Per size and difficulty statistics (table stats). */
 export class StatsDao {
-  constructor(private readonly db: AppDatabase) {}
+  constructor(private readonly db: SqlExecutor) {}
 
   _key(size: number, difficulty: Difficulty): string {
     return `${size}_${difficulty.id}`;

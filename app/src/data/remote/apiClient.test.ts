@@ -56,16 +56,22 @@ afterAll(async () => {
 let tokens: SecureTokenStore;
 let client: ApiClient;
 
+/** A client with the given limits (the app's own are 10 s). */
+const clientWithin = (connectTimeoutMs: number, receiveTimeoutMs: number) =>
+  new ApiClient(tokens, {
+    baseUrl: base,
+    connectTimeoutMs,
+    receiveTimeoutMs,
+    deviceLocale: () => 'de-DE',
+  });
+
 beforeEach(() => {
   seen = [];
   handler = json(200, {});
   tokens = new SecureTokenStore({ indexedDB: new IDBFactory() });
-  client = new ApiClient(tokens, {
-    baseUrl: base,
-    connectTimeoutMs: 300,
-    receiveTimeoutMs: 300,
-    deviceLocale: () => 'de-DE',
-  });
+  // Answers that come at once must not race a short limit on a busy machine;
+  // the timeout tests below take a client with short limits of their own.
+  client = clientWithin(10_000, 10_000);
 });
 
 afterEach(() => {
@@ -193,7 +199,7 @@ describe('ApiClient', () => {
     handler = (_req, res) => {
       setTimeout(() => json(200, { late: true })(_req, res), 2_000);
     };
-    const error = await failure(client.me());
+    const error = await failure(clientWithin(300, 300).me());
     expect(error.statusCode).toBeUndefined();
     expect(error.message).toMatch(/within 0.3 s/);
     expect(localizedApiError(en, error)).toBe('No connection to server');
@@ -205,13 +211,13 @@ describe('ApiClient', () => {
       res.write('{"id":');
       // the rest never comes
     };
-    const error = await failure(client.me());
+    const error = await failure(clientWithin(300, 300).me());
     expect(error.statusCode).toBeUndefined();
     expect(localizedApiError(en, error)).toBe('No connection to server');
   });
 
   it('keeps reading a body that trickles in, as long as no pause is too long', async () => {
-    const parts = ['{"id"', ':', '7', ',"u":', '"x"', '}'];
+    const parts = ['{"id"', ' ', ':', ' ', '7', ' ', ',"u":', ' ', '"x"', ' ', ' ', '}'];
     handler = (_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
       let i = 0;
@@ -222,8 +228,9 @@ describe('ApiClient', () => {
       };
       next();
     };
-    // Six pauses of 100 ms add up to twice the receive timeout, but none reaches it.
-    expect(await client.me()).toEqual({ id: 7, u: 'x' });
+    // Twelve pauses of 100 ms add up to more than the receive timeout, but none
+    // comes near it (a busy machine stretches a pause, rarely tenfold).
+    expect(await clientWithin(300, 1_000).me()).toEqual({ id: 7, u: 'x' });
   });
 
   it('reports a refused connection without a status', async () => {

@@ -3,6 +3,7 @@ import { provider } from '../../core/di/container';
 import { normalizeLanguageCode } from '../../core/i18n/strings';
 import { secureTokenStoreProvider, type SecureTokenStore } from '../local/secureTokenStore';
 import { ApiException, isJsonMap, type JsonMap } from '../../core/utils/apiException';
+import { Session } from './session';
 
 /** The parts of the secure store the client uses. */
 export type TokenStore = Pick<SecureTokenStore, 'readToken' | 'writeToken'>;
@@ -63,6 +64,8 @@ export class ApiClient {
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
   private readonly deviceLocale: () => string;
+  /** Registration goes through it, so every other request can wait for the token it writes. */
+  readonly session = new Session();
 
   constructor(
     private readonly tokens: TokenStore,
@@ -77,16 +80,20 @@ export class ApiClient {
   // ---- operations -------------------------------------------------------
 
   /** Creates an account for this device and stores its token; answers the whole reply. */
-  async register(): Promise<JsonMap> {
-    const answer = await this._post('/register.php', {
-      locale: normalizeLanguageCode(this.deviceLocale()),
+  register(): Promise<JsonMap> {
+    return this.session.register(async () => {
+      // The registration's own request, the one request that must not wait for it.
+      const body = { locale: normalizeLanguageCode(this.deviceLocale()) };
+      const answer = this._asMap(
+        await this._send('POST', `${this.base}/register.php`, body, { awaitRegistration: false }),
+      );
+      const token = answer.verification_id;
+      if (typeof token !== 'string' || token === '') {
+        throw new ApiException('Server did not return a verification id');
+      }
+      await this.tokens.writeToken(token);
+      return answer;
     });
-    const token = answer.verification_id;
-    if (typeof token !== 'string' || token === '') {
-      throw new ApiException('Server did not return a verification id');
-    }
-    await this.tokens.writeToken(token);
-    return answer;
   }
 
   me(): Promise<JsonMap> {
@@ -113,6 +120,8 @@ export class ApiClient {
     body.board_hash = score.board_hash;
     if (score.givens !== undefined) body.givens = score.givens;
     if (score.board !== undefined) body.board = score.board;
+    if (score.finished_at !== undefined) body.finished_at = score.finished_at;
+    if (score.sent_at !== undefined) body.sent_at = score.sent_at;
     return this._post('/scores.php', body);
   }
 
@@ -203,8 +212,16 @@ export class ApiClient {
   }
 
   /** Sends one request and answers the decoded body of a 2xx reply. */
-  private async _send(method: 'GET' | 'POST', url: string, body?: JsonMap): Promise<unknown> {
+  private async _send(
+    method: 'GET' | 'POST',
+    url: string,
+    body?: JsonMap,
+    { awaitRegistration = true } = {},
+  ): Promise<unknown> {
     const headers: Record<string, string> = { Accept: 'application/json' };
+    // A request made while the device registers goes out once the token is
+    // written (or the registration failed), not without it.
+    if (awaitRegistration) await this.session.settled();
     // Bearer step: read afresh for every request, so a token written by
     // registration or a redeemed link code is used from the next request on.
     const token = await this.tokens.readToken();

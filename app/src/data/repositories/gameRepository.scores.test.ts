@@ -45,10 +45,12 @@ describe('GameRepository.submitScore', () => {
   });
 
   it('sends a practice score and reads the answer into a SolveResult', async () => {
+    // Played after the registration, for as long as it claims.
+    serverNow += 62_000;
     const first = await repo.submitScore(undefined, nineByNine, 61_000.7);
     expect(first).toBeInstanceOf(SolveResult);
-    // The server's rules: 9x9 easy earns 10 points and 1 experience point.
-    expect(first).toMatchObject({ pointsAwarded: 10, points: 10, xp: 1, level: 1, levelBefore: 1 });
+    // The server's rules: 9x9 easy earns 10 points and 8 experience points.
+    expect(first).toMatchObject({ pointsAwarded: 10, points: 10, xp: 8, level: 2, levelBefore: 1 });
     expect(first.streak).toBe(0);
     serverNow += 45_000;
     const second = await repo.submitScore(undefined, anotherNineByNine, 45_000);

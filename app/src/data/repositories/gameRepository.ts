@@ -1,5 +1,5 @@
 import { encode, type Difficulty, type Puzzle } from '@sudoku/engine';
-import type { BoardSize, DifficultyIdJson } from '@sudoku/protocol';
+import type { BoardSize, DifficultyIdJson, ScoreRequest } from '@sudoku/protocol';
 import { provider } from '../../core/di/container';
 import type { GameStats } from '../../domain/models/gameStats';
 import { SolveResult } from '../../domain/models/solveResult';
@@ -57,19 +57,34 @@ export class GameRepository {
     puzzle: Puzzle,
     timeMs: number,
   ): Promise<SolveResult> {
-    const answer = await this.api.submitScore({
-      size: puzzle.size as BoardSize,
-      difficulty: puzzle.difficulty.id as DifficultyIdJson,
-      daily_date: dailyDate,
-      time_ms: Math.trunc(timeMs),
-      board_hash: puzzle.boardHash,
-      // A solved game's board is the puzzle's one solution.
-      ...(dailyDate === undefined
-        ? { givens: encode(puzzle.givens), board: encode(puzzle.solution) }
-        : {}),
-    });
-    return SolveResult.fromJson(answer);
+    return SolveResult.fromJson(await this.api.submitScore(scoreBody(dailyDate, puzzle, timeMs)));
   }
+}
+
+/**
+ * The score of a solved puzzle as it is sent. A daily result names its date;
+ * a practice result carries the puzzle and the solved board, since the server
+ * never saw a puzzle made on the device and checks the solve. The finishing
+ * time lets a result sent late keep its own time, and names it for a resend.
+ */
+export function scoreBody(
+  dailyDate: string | undefined,
+  puzzle: Puzzle,
+  timeMs: number,
+  finishedAt?: number,
+): ScoreRequest {
+  return {
+    size: puzzle.size as BoardSize,
+    difficulty: puzzle.difficulty.id as DifficultyIdJson,
+    daily_date: dailyDate,
+    time_ms: Math.trunc(timeMs),
+    board_hash: puzzle.boardHash,
+    // A solved game's board is the puzzle's one solution.
+    ...(dailyDate === undefined
+      ? { givens: encode(puzzle.givens), board: encode(puzzle.solution) }
+      : {}),
+    ...(finishedAt === undefined ? {} : { finished_at: Math.trunc(finishedAt) }),
+  };
 }
 
 export const gameRepositoryProvider = provider(

@@ -8,6 +8,7 @@ import { UserProfile } from '../../domain/models/userProfile';
 import { SecureTokenStore } from '../local/secureTokenStore';
 import { ApiClient } from '../remote/apiClient';
 import { ApiException } from '../../core/utils/apiException';
+import { DailyRepository } from './dailyRepository';
 import { UserRepository } from './userRepository';
 
 let server: HttpTestServer;
@@ -101,6 +102,59 @@ describe('UserRepository', () => {
     const { code } = await d.users.createLinkCode();
     await device().users.redeemLink(code);
     await expect(device().users.redeemLink(code)).rejects.toBeInstanceOf(ApiException);
+  });
+});
+
+describe('requests made while the device registers', () => {
+  /** A device whose registration holds before storing the token until `release`. */
+  function registeringDevice(failWrite = false) {
+    const tokens = new SecureTokenStore({ indexedDB: new IDBFactory() });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let answered!: () => void;
+    const registrationAnswered = new Promise<void>((resolve) => (answered = resolve));
+    const slow = {
+      hasToken: () => tokens.hasToken(),
+      readToken: () => tokens.readToken(),
+      async writeToken(token: string) {
+        answered();
+        await held;
+        if (failWrite) throw new Error('secure store unavailable');
+        await tokens.writeToken(token);
+      },
+    };
+    const api = new ApiClient(slow, { baseUrl: server.base });
+    return { api, users: new UserRepository(api, slow), registrationAnswered, release };
+  }
+
+  const today = DailyRepository.dateKey();
+  it.each([
+    ['the daily puzzle', (api: ApiClient) => api.daily(today, 4, 'easy')],
+    [
+      'the daily leaderboard',
+      (api: ApiClient) =>
+        api.leaderboard({ scope: 'daily', size: 4, difficulty: 'easy', date: today }),
+    ],
+    ['the economy record', (api: ApiClient) => api.economyState()],
+  ])('%s asked during the registration waits for its token and is answered', async (_, call) => {
+    const d = registeringDevice();
+    const registering = d.users.ensureRegistered();
+    const answer = call(d.api);
+    // The server has answered the registration; its token is not stored yet.
+    await d.registrationAnswered;
+    d.release();
+    await expect(answer).resolves.toBeTypeOf('object');
+    expect((await registering).id).toBeGreaterThan(0);
+  });
+
+  it('a failed registration lets the waiting request go without a token', async () => {
+    const d = registeringDevice(true);
+    const registering = d.users.ensureRegistered().catch((e: unknown) => e);
+    const answer = d.api.economyState().catch((e: unknown) => e);
+    await d.registrationAnswered;
+    d.release();
+    expect(await registering).toEqual(new Error('secure store unavailable'));
+    expect(((await answer) as ApiException).statusCode).toBe(401);
   });
 });
 

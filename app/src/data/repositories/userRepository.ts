@@ -21,10 +21,15 @@ export class UserRepository {
 
   /** The profile, registering this device first when it has no token yet. */
   async ensureRegistered(): Promise<UserProfile> {
-    if (await this.tokens.hasToken()) return this.refresh();
+    // Under way from the token check on: a request of another feature made
+    // meanwhile waits, and so carries the token this registration writes.
+    const registered = await this.api.session.register(async () =>
+      (await this.tokens.hasToken()) ? undefined : this.api.register(),
+    );
+    if (registered === undefined) return this.refresh();
     // `register` stores the token before the profile is read, so an answer
     // without a usable id still leaves the device registered.
-    return UserProfile.fromJson(await this.api.register());
+    return UserProfile.fromJson(registered);
   }
 
   /** The profile of the stored token's account; never registers. */

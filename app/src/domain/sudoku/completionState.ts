@@ -12,7 +12,8 @@ type CompletionResult =
 /**
  * The result of the one completion of the current game: nothing yet, sent and
  * waiting, accepted with the server's answer, or refused with the server's
- * reason (none without an answer) and the diagnostic lines. Every game starts
+ * reason (none without an answer) and the diagnostic lines; a result that got
+ * no answer is failed and queued, and moves on when its answer comes. Every game starts
  * at `idle`; a completion moves it on.
  */
 export type CompletionState =
@@ -23,6 +24,8 @@ export type CompletionState =
       readonly status: 'failed';
       readonly reason: string | undefined;
       readonly details: CompletionDetails | undefined;
+      /** The result waits on the device and is sent by itself once the server can be reached. */
+      readonly queued?: true;
     };
 
 export const CompletionState = {
@@ -34,6 +37,9 @@ export const CompletionState = {
     Object.freeze({ status: 'success', result: Object.freeze({ kind: 'master', reward }) }),
   failed: (reason: string | undefined, details?: CompletionDetails): CompletionState =>
     Object.freeze({ status: 'failed', reason, details }),
+  /** Not answered yet (offline, server busy): the result is queued and sent later by itself. */
+  queued: (details?: CompletionDetails, reason?: string): CompletionState =>
+    Object.freeze({ status: 'failed', reason, details, queued: true }),
 
   /** The accepted score of a completion, if that is what it holds. */
   scoreOf: (state: CompletionState): SolveResult | undefined =>

@@ -22,7 +22,7 @@ const device = (base = server.base) => serverDevice(base);
 const solve = (fields: Partial<Record<string, number>>) => SolveResult.fromJson(fields);
 
 describe('EconomyController', () => {
-  it('registers the device on its first build and loads the account', async () => {
+  it('loads the account of the device registered at the start', async () => {
     const d = device();
     const record = await d.load();
     expect(record).toMatchObject({ points: 0, level: 1, xp: 0 });
@@ -30,14 +30,21 @@ describe('EconomyController', () => {
     expect(d.container.get(profileProvider).current?.avatarUrl).toBe(record.avatarUrl);
   });
 
-  it('fails with a failed registration and does not register again', async () => {
-    const scripted = await scriptedServer([{ status: 503, body: { error: 'server busy' } }]);
+  it('after a failed registration asks without a token and does not register again', async () => {
+    const scripted = await scriptedServer([
+      { status: 503, body: { error: 'server busy' } },
+      { status: 401, body: { error: 'unknown token' } },
+    ]);
     try {
       const d = device(scripted.base);
       const profile = d.container.get(profileProvider);
       await expect(d.queryClient.fetchQuery(profile.queryOptions)).rejects.toThrow('server busy');
-      await expect(d.load()).rejects.toThrow('server busy');
-      expect(scripted.received.map((r) => r.path)).toEqual(['/api/register.php']);
+      const refused = await d.load().catch((e: unknown) => e);
+      expect((refused as ApiException).statusCode).toBe(401);
+      expect(scripted.received.map((r) => r.path)).toEqual([
+        '/api/register.php',
+        '/api/economy.php',
+      ]);
     } finally {
       await scripted.close();
     }

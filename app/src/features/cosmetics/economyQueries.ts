@@ -1,4 +1,5 @@
 import { useQuery, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
+import { accountQueryRoot } from '../../core/di/accountQueries';
 import type { Observable } from '../../core/di/cell';
 import { provider } from '../../core/di/container';
 import { useProvided } from '../../core/di/ContainerContext';
@@ -9,24 +10,29 @@ import {
 } from '../../data/repositories/economyRepository';
 import type { CosmeticItem } from '../../domain/models/cosmeticItem';
 import type { EconomyState } from '../../domain/models/economyState';
-import type { SolveResult } from '../../domain/models/solveResult';
+import { SolveResult } from '../../domain/models/solveResult';
+import { acceptedScoreProvider } from '../../data/repositories/acceptedScores';
+import type { JsonMap } from '../../core/utils/apiException';
 import { CompletionState } from '../../domain/sudoku/completionState';
 import { unlockedAtLevel } from '../game/difficultyGate';
 import { completionProvider } from '../game/gameProviders';
 import { profileProvider, type ProfileController } from '../profile/profileQueries';
 
-/** Query keys of the economy: the account's record and the catalog. */
+/**
+ * Query keys of the economy: the account's record (under the account's root)
+ * and the catalog, which is the same for every account.
+ */
 const economyKeys = {
   root: ['economy'] as const,
-  state: () => [...economyKeys.root, 'state'] as const,
+  state: () => [...accountQueryRoot, ...economyKeys.root, 'state'] as const,
   catalog: () => [...economyKeys.root, 'catalog'] as const,
 };
 
 /**
  * The account's economy record, kept for the app's life: loading until the
  * first answer, then a record; a failed fetch is an error that keeps the last
- * record. Every economy request needs the device's token, so the first build
- * waits for the profile (which registers the device).
+ * record. Its requests need the device's token; one made while the device
+ * registers waits for it in the client.
  */
 class EconomyController {
   constructor(
@@ -34,6 +40,7 @@ class EconomyController {
     private readonly repository: EconomyRepository,
     private readonly profile: ProfileController,
     completion: Observable<CompletionState>,
+    accepted: Observable<JsonMap | undefined>,
   ) {
     // Every completion that brings back a score merges it (practice, daily,
     // their resends), so a level reached unlocks its difficulty at once.
@@ -42,6 +49,17 @@ class EconomyController {
       const score = CompletionState.scoreOf(completion.getSnapshot());
       if (score !== undefined && score !== seen) this.applySolve(score);
       seen = score;
+    });
+    // So does a score accepted with no game waiting for it (sent from the
+    // queue after a restart); merging the same answer twice changes nothing.
+    accepted.subscribe(() => {
+      const answer = accepted.getSnapshot();
+      if (answer === undefined) return;
+      try {
+        this.applySolve(SolveResult.fromJson(answer));
+      } catch {
+        // An answer that cannot be read leaves the record; the next fetch brings the numbers.
+      }
     });
   }
 
@@ -54,8 +72,7 @@ class EconomyController {
     retryOnMount: false,
   } as const;
 
-  async build(): Promise<EconomyState> {
-    await this.profile.whenRegistered();
+  build(): Promise<EconomyState> {
     return this.repository.state();
   }
 
@@ -117,6 +134,7 @@ export const economyProvider = provider(
       c.get(economyRepositoryProvider),
       c.get(profileProvider),
       c.get(completionProvider),
+      c.get(acceptedScoreProvider),
     ),
 );
 
@@ -129,14 +147,10 @@ export function useEconomy(): UseQueryResult<EconomyState> {
 /** The catalog of cosmetic items, fetched on first use and kept for the app's life. */
 export const catalogProvider = provider('catalogProvider', (c) => {
   const repository = c.get(economyRepositoryProvider);
-  const profile = c.get(profileProvider);
   return {
     queryOptions: {
       queryKey: economyKeys.catalog(),
-      queryFn: async (): Promise<CosmeticItem[]> => {
-        await profile.whenRegistered();
-        return repository.catalog();
-      },
+      queryFn: (): Promise<CosmeticItem[]> => repository.catalog(),
       staleTime: Infinity,
       gcTime: Infinity,
       retry: false,

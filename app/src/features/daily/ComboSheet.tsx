@@ -59,10 +59,13 @@ function SheetBody({
   const puzzle = useDailyPuzzle(date, difficulty, spec);
   const players = usePlayerCount(date, difficulty, spec);
   const solved = solvedMs !== undefined;
+  // A retry that is under way is joined, not started again, by a second press.
   const retry = () => {
-    void puzzle.refetch();
-    void players.refetch();
+    void puzzle.refetch({ cancelRefetch: false });
+    void players.refetch({ cancelRefetch: false });
   };
+  // A retry loads like the first time: the old error is gone while it runs.
+  const loading = puzzle.isPending || (puzzle.isError && puzzle.isFetching);
 
   return (
     <Stack spacing={1.5} sx={{ p: 3 }} data-testid="combo-sheet">
@@ -72,7 +75,7 @@ function SheetBody({
       <Typography variant="body2" color="text.secondary">
         {date}
       </Typography>
-      {puzzle.isPending ? (
+      {loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
           <CircularProgress aria-label={strings.get('loading')} />
         </Box>

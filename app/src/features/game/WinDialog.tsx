@@ -6,6 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import CloudOff from '@mui/icons-material/CloudOff';
+import CloudUpload from '@mui/icons-material/CloudUpload';
 import EmojiEvents from '@mui/icons-material/EmojiEvents';
 import Refresh from '@mui/icons-material/Refresh';
 import { formatDuration } from '@sudoku/engine';
@@ -47,8 +48,10 @@ export function WinDialog({
 }: WinDialogProps) {
   const strings = useStrings();
   const completion = useValue(useProvided(completionProvider));
-  // A game without a tracked submission counts as sent when no answer came
-  // (offline); a refusal by the server or a fault on the device is still shown.
+  // A score without an answer waits on the device and is sent by itself: a
+  // game without a tracked submission only says so; a refusal by the server
+  // or a fault on the device is shown.
+  const queued = completion.status === 'failed' && completion.queued === true;
   const failed =
     completion.status === 'failed' &&
     (tracksSubmission || completion.reason !== undefined || completion.details !== undefined);
@@ -76,6 +79,17 @@ export function WinDialog({
           {strings.get('mistakes')}: {state.mistakes} · {strings.get('hint')}: {state.hintsUsed}
         </Typography>
         {score && !failed ? <RewardsView result={score} /> : null}
+        {queued && !failed ? (
+          <Box
+            role="status"
+            sx={{ mt: 2, display: 'flex', gap: 1, alignItems: 'center', justifyContent: 'center' }}
+          >
+            <CloudUpload aria-hidden sx={{ color: 'text.secondary' }} />
+            <Typography variant="body2" color="text.secondary">
+              {strings.get('scoreQueued')}
+            </Typography>
+          </Box>
+        ) : null}
         {failed ? (
           <Box
             role="alert"
@@ -92,6 +106,11 @@ export function WinDialog({
               <CloudOff aria-hidden />
               <Typography variant="body2">{localizedScoreError(strings, reason)}</Typography>
             </Box>
+            {queued ? (
+              <Typography variant="body2" sx={{ mt: 1 }}>
+                {strings.get('scoreQueued')}
+              </Typography>
+            ) : null}
             {details ? (
               <Box sx={{ mt: 1 }}>
                 <Typography variant="caption" sx={{ fontWeight: 700 }}>

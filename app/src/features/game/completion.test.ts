@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Puzzle } from '@sudoku/engine';
 import { gameRepositoryProvider } from '../../data/repositories/gameRepository';
+import { resultOutboxProvider } from '../../data/repositories/resultOutbox';
 import { CompletionState } from '../../domain/sudoku/completionState';
 import { GameMode } from '../../domain/sudoku/gameMode';
 import { GameState } from '../../domain/sudoku/gameState';
@@ -48,6 +49,9 @@ async function cacheRow(h: GameHarness, puzzle: Puzzle) {
   );
 }
 
+const outboxBodies = async (h: GameHarness) =>
+  (await h.db.query('SELECT body FROM outbox ORDER BY id')).map((r) => JSON.parse(String(r.body)));
+
 const cacheRows = (h: GameHarness) =>
   h.db.query('SELECT date, size, difficulty, solved, time_ms FROM daily_cache');
 
@@ -83,13 +87,21 @@ describe('completion by mode', () => {
   }
 
   describe('practice', () => {
-    it('offline records the statistics, deletes the slot and ends without a result or message', async () => {
+    it('offline records the statistics, deletes the slot and queues the score', async () => {
       h = await gameHarness();
       await playToEnd(h, 240);
       const [row] = await stats(h);
       expect(row).toMatchObject({ size: 4, games: 1, wins: 1, bestTimeMs: 240_000 });
       expect(await h.savedSlots()).toEqual([]);
-      expect(completion(h)).toEqual({ status: 'failed', reason: undefined, details: undefined });
+      expect(completion(h)).toEqual(CompletionState.queued());
+      const queued = await outboxBodies(h);
+      expect(queued).toHaveLength(1);
+      expect(queued[0]).toMatchObject({
+        size: 4,
+        time_ms: 240_000,
+        finished_at: expect.any(Number),
+      });
+      expect(queued[0]).not.toHaveProperty('daily_date');
     });
 
     it('sends the score without a date, keeps the answer and redraws once more', async () => {
@@ -161,7 +173,51 @@ describe('completion by mode', () => {
       expect(state.status).toBe('failed');
       if (state.status !== 'failed') return;
       expect(state.details?.get('server_error')).toBe('token store unreadable (HTTP -)');
+      // The score stays on the device for the next chance.
+      expect(state.queued).toBe(true);
+      expect(await outboxBodies(h)).toHaveLength(1);
       expect(logged).toHaveBeenCalledWith('Score submission failed: ', expect.any(Error));
+    });
+  });
+
+  describe('a score without an answer', () => {
+    it('settles the win dialog when the queue is sent later, with the same finishing time', async () => {
+      await withServer([
+        { status: 503, body: { error: 'server busy, try again' } },
+        { status: 200, body: ANSWER },
+      ]);
+      await playToEnd(h, 20);
+      expect(completion(h)).toEqual(CompletionState.queued());
+
+      await h.container.get(resultOutboxProvider).send();
+      await vi.waitFor(() =>
+        expect(CompletionState.scoreOf(completion(h))).toMatchObject({ pointsAwarded: 12 }),
+      );
+      const [first, second] = server!.received.map((r) => r.body as Record<string, unknown>);
+      // The same result again: only the time of sending differs.
+      expect({ ...second, sent_at: 0 }).toEqual({ ...first, sent_at: 0 });
+      expect(second.finished_at).toEqual(expect.any(Number));
+      expect(await outboxBodies(h)).toEqual([]);
+      expect((await stats(h))[0].games).toBe(1);
+    });
+
+    it('marks a daily solved and deletes its slot once the queue gets it through', async () => {
+      await withServer([
+        { status: 502, body: { error: 'bad gateway' } },
+        { status: 200, body: ANSWER },
+      ]);
+      await cacheRow(h, puzzleWithBlanks(spec4, [0, 15]));
+      await playToEnd(h, 10, GameMode.daily(DATE));
+      expect(completion(h)).toMatchObject({ status: 'failed', queued: true });
+      expect(await h.savedSlots()).toEqual(['daily']);
+
+      await h.container.get(resultOutboxProvider).send();
+      await vi.waitFor(() => expect(completion(h).status).toBe('success'));
+      expect(await cacheRows(h)).toEqual([
+        { date: DATE, size: 4, difficulty: 'easy', solved: 1, time_ms: 10_000 },
+      ]);
+      expect(await h.savedSlots()).toEqual([]);
+      expect((await stats(h))[0].games).toBe(1);
     });
   });
 
@@ -189,8 +245,10 @@ describe('completion by mode', () => {
       ]);
       expect(state.details!.get('server_error')).toMatch(/ \(HTTP -\)$/);
       expect(state.details!.get('app')).toBe('1.4.1 (45)');
+      expect(state.queued).toBe(true);
       expect(await h.savedSlots()).toEqual(['daily']);
       expect(await stats(h)).toHaveLength(1);
+      expect(await outboxBodies(h)).toEqual([expect.objectContaining({ daily_date: DATE })]);
     });
 
     it('drops the cached puzzle and shows the server hash on a hash mismatch', async () => {

@@ -90,6 +90,8 @@ export class CompletionHandlers {
     if (!handler) {
       handler = entry.load();
       this.loaded.set(mode, handler);
+      // A failed download (offline before the chunk was cached) is tried again next time.
+      handler.catch(() => this.loaded.delete(mode));
     }
     return handler;
   }

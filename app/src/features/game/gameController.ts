@@ -146,9 +146,19 @@ export class GameController implements Observable<GameState | undefined> {
     this.deps.isRunning.set(true);
     this.deps.completion.set(CompletionState.idle);
     this._startTimer();
+    this._preloadCompletion();
     // The new game replaces the saved one of its slot only now that it
     // exists, and can be continued even if it is left before its first entry.
     this._autosave();
+  }
+
+  /**
+   * Fetches the completion code of the game's mode while it is played, so a
+   * win is recorded at once and not after a download that a closed app
+   * would never finish. A failed fetch is tried again at the win.
+   */
+  private _preloadCompletion(): void {
+    this.deps.handlers.load(this._mode.kind).catch(() => undefined);
   }
 
   /**
@@ -165,6 +175,7 @@ export class GameController implements Observable<GameState | undefined> {
     );
     this.deps.isRunning.set(!paused);
     this._startTimer();
+    this._preloadCompletion();
   }
 
   private _begin(

@@ -16,6 +16,8 @@ describe('localizedScoreError', () => {
     // The first rule that matches wins.
     ['not started: hash mismatch', 'scoreBoardMismatch'],
     ['server busy, try again', 'scoreUploadFailed'],
+    ['already solved: you solved this daily puzzle before', 'scoreAlreadySolved'],
+    ['expert is not unlocked for this account', 'scoreNotUnlocked'],
   ] as const)('answers %j with the text of "%s"', (text, key) => {
     expect(localizedScoreError(en, text)).toBe(en.get(key));
     expect(localizedScoreError(de, text)).toBe(de.get(key));

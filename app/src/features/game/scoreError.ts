@@ -7,6 +7,8 @@ const rules: ReadonlyArray<readonly [phrase: string, key: StringKey]> = [
   [scoreErrorMarkers.hashMismatch, 'scoreBoardMismatch'],
   [scoreErrorMarkers.unknownDaily, 'scoreUnknownPuzzle'],
   [scoreErrorMarkers.notStarted, 'scoreNotStarted'],
+  [scoreErrorMarkers.alreadySolved, 'scoreAlreadySolved'],
+  [scoreErrorMarkers.notUnlocked, 'scoreNotUnlocked'],
 ];
 
 /** The player's message for a refused (or unsent) score; the first matching phrase wins. */

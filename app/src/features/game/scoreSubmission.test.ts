@@ -28,8 +28,11 @@ let server: HttpTestServer;
 let db: MemoryDatabase;
 let container: Container;
 
+/** The server's clock, moved by the tests: a result is sent as long after the registration as it claims. */
+let serverNow = Date.UTC(2026, 0, 1);
+
 beforeAll(async () => {
-  server = await startHttpTestServer();
+  server = await startHttpTestServer({}, { now: () => serverNow });
 });
 
 afterAll(async () => {
@@ -81,13 +84,14 @@ describe('practice score submission', () => {
   it("puts the server's answer into the completion state, records the statistics and deletes the slot", async () => {
     const c = await app(server.base);
     await c.get(userRepositoryProvider).ensureRegistered();
+    serverNow += 61_000;
     await solvePractice(c);
-    // 9x9 easy earns 10 points and one experience point by the server's rules.
+    // 9x9 easy earns 10 points and 8 experience points by the server's rules.
     expect(score(c)).toMatchObject({
       pointsAwarded: 10,
       points: 10,
-      xp: 1,
-      level: 1,
+      xp: 8,
+      level: 2,
     });
     const [stats] = await c.get(gameRepositoryProvider).allStats();
     expect(stats).toMatchObject({ size: 9, wins: 1 });

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
-import { QueryClient } from '@tanstack/react-query';
+import { QueryClient, onlineManager } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
 import { featureOverrides } from '../../appFeatures';
 import { Container, override } from '../../core/di/container';
 import { queryClientProvider } from '../../core/di/queryClient';
 import { translations } from '../../core/i18n/translations';
-import type { JsonMap } from '../../core/utils/apiException';
+import { ApiException, type JsonMap } from '../../core/utils/apiException';
 import { SecureTokenStore, secureTokenStoreProvider } from '../../data/local/secureTokenStore';
 import { ApiClient, apiClientProvider } from '../../data/remote/apiClient';
 import { DailyRepository } from '../../data/repositories/dailyRepository';
@@ -31,9 +31,26 @@ class NotingClient extends ApiClient {
   }
 }
 
-async function device() {
+/** Answers each ranking by `mode`: from the server, failing (no connection), or held until `release`. */
+class FlakyClient extends NotingClient {
+  mode: 'answer' | 'fail' | 'hold' = 'answer';
+  /** Rankings asked for, counted when asked. */
+  started = 0;
+  release!: () => void;
+  private readonly held = new Promise<void>((resolve) => (this.release = resolve));
+  override async leaderboard(query: BoardQuery): Promise<JsonMap> {
+    this.started++;
+    if (this.mode === 'fail') throw new ApiException('connection refused');
+    if (this.mode === 'hold') await this.held;
+    return super.leaderboard(query);
+  }
+}
+
+async function device<C extends NotingClient = NotingClient>(
+  Client: new (...args: ConstructorParameters<typeof ApiClient>) => C = NotingClient as never,
+) {
   const tokens = new SecureTokenStore({ indexedDB: new IDBFactory() });
-  const api = new NotingClient(tokens, { baseUrl: server.base, connectTimeoutMs: 2_000 });
+  const api = new Client(tokens, { baseUrl: server.base, connectTimeoutMs: 2_000 });
   const container = new Container([
     ...featureOverrides(),
     override(secureTokenStoreProvider, tokens),
@@ -124,4 +141,39 @@ describe('LeaderboardScreen', () => {
     await waitFor(() => expect(api.asked).toHaveLength(3));
     expect(api.asked[2]).toMatchObject({ size: 16, difficulty: 'expert' });
   });
+
+  it.each([
+    ['the first load', false],
+    ['a load again after a board was shown (the network came back)', true],
+  ])(
+    'shows a retry of %s loading instead of the old error, and a second press starts no other',
+    async (_, shownBefore) => {
+      const { container, api } = await device(FlakyClient);
+      if (!shownBefore) api.mode = 'fail';
+      renderInApp(container, <LeaderboardScreen scope="alltime" size={9} difficulty="easy" />);
+      if (shownBefore) {
+        await screen.findByText('—');
+        api.mode = 'fail';
+        // Back online, the app's client asks for the shown board again, and that fails.
+        const client = container.get(queryClientProvider);
+        client.mount();
+        onlineManager.setOnline(false);
+        onlineManager.setOnline(true);
+        client.unmount();
+      }
+      const retry = await screen.findByRole('button', { name: de.retry });
+      expect(screen.getByRole('alert').textContent).toBe(de.noConnection);
+      const asked = api.started;
+      api.mode = 'hold';
+      fireEvent.click(retry);
+      fireEvent.click(retry);
+      expect(await screen.findByRole('progressbar', { name: de.loading })).toBeTruthy();
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.queryByRole('button', { name: de.retry })).toBeNull();
+      expect(api.started).toBe(asked + 1);
+      api.release();
+      expect(await screen.findByText('—')).toBeTruthy();
+      expect(api.started).toBe(asked + 1);
+    },
+  );
 });

@@ -40,6 +40,8 @@ export default function LeaderboardScreen({ back, ...query }: ScreenProps & Lead
   // Today's key is taken when a daily board is loaded without a date from the route.
   const date = scope === 'daily' ? (initial.date ?? DailyRepository.dateKey()) : undefined;
   const board = useLeaderboard(scope, spec, difficulty, date);
+  // A retry loads like the first time: the old error is gone while it runs.
+  const loading = board.isPending || (board.isError && board.isFetching);
 
   return (
     <ScreenScaffold title={strings.get('leaderboard')} back={back}>
@@ -65,14 +67,15 @@ export default function LeaderboardScreen({ back, ...query }: ScreenProps & Lead
           </Typography>
         </Stack>
         <Divider />
-        {board.isPending ? (
+        {loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
             <CircularProgress aria-label={strings.get('loading')} />
           </Box>
         ) : board.isError ? (
           <Stack spacing={1} sx={{ alignItems: 'center', py: 3 }}>
             <Typography role="alert">{strings.get('noConnection')}</Typography>
-            <Button variant="outlined" onClick={() => void board.refetch()}>
+            {/* A second press joins the load under way instead of starting another. */}
+            <Button variant="outlined" onClick={() => void board.refetch({ cancelRefetch: false })}>
               {strings.get('retry')}
             </Button>
           </Stack>

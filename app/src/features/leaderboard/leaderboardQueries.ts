@@ -1,5 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { BoardSpec, Difficulty } from '@sudoku/engine';
+import { accountQueryRoot } from '../../core/di/accountQueries';
 import { useProvided } from '../../core/di/ContainerContext';
 import { queryClientProvider } from '../../core/di/queryClient';
 import type { LeaderboardQuery } from '../../core/router/locations';
@@ -26,8 +27,9 @@ export function leaderboardParams(query: LeaderboardQuery): LeaderboardParams {
   };
 }
 
+/** Under the account's root: a ranking marks the player's own row and the followed players. */
 const leaderboardKeys = {
-  root: ['leaderboard'] as const,
+  root: [...accountQueryRoot, 'leaderboard'] as const,
   board: (scope: LeaderboardScope, size: number, difficulty: string, date: string | undefined) =>
     [...leaderboardKeys.root, scope, size, difficulty, date ?? null] as const,
 };

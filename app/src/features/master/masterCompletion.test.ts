@@ -12,8 +12,10 @@ import { profileProvider } from '../profile/profileQueries';
 import { gameHarness, memoryTokens, type GameHarness } from '../../../test/gameHarness';
 
 let server: HttpTestServer;
+/** The server's clock: a claim comes long enough after the puzzle's first fetch. */
+let serverNow = Date.UTC(2026, 0, 1);
 beforeAll(async () => {
-  server = await startHttpTestServer();
+  server = await startHttpTestServer({}, { now: () => serverNow });
   // The server makes its master puzzle on the first request (about a second,
   // longer on a busy machine): made here, so the device's request is answered at once.
   await server.app.master.puzzle();
@@ -45,6 +47,8 @@ async function device(): Promise<GameHarness> {
 /** Fetches the master puzzle, starts it and enters every missing value. */
 async function solveMaster(harness: GameHarness) {
   const puzzle = await harness.container.get(masterRepositoryProvider).getPuzzle();
+  // A person needs minutes for it; the server times the claim from this fetch.
+  serverNow += 30 * 60_000;
   harness.game.start(puzzle, GameMode.master);
   for (let cell = 0; cell < puzzle.givens.length; cell++) {
     if (puzzle.givens[cell] !== 0) continue;

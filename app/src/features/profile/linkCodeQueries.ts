@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { useMutation, useQuery } from '@tanstack/react-query';
+import { resetAccountQueries } from '../../core/di/accountQueries';
 import { useProvided } from '../../core/di/ContainerContext';
 import { queryClientProvider } from '../../core/di/queryClient';
 import type { UserProfile } from '../../domain/models/userProfile';
 import { userRepositoryProvider, type LinkCode } from '../../data/repositories/userRepository';
-import { profileProvider } from './profileQueries';
 
 /** Query keys of the account's link codes. */
 const linkCodeKeys = {
@@ -38,19 +38,21 @@ export function useLinkCode() {
 
 /**
  * Redeems another device's code: this device takes that account's token, and
- * the profile is built again with it.
+ * everything held of the old account (the profile, the economy with points,
+ * level, owned items and unlocked difficulties, the rankings) is loaded again
+ * with it.
  */
 export function useRedeemLink() {
   const users = useProvided(userRepositoryProvider);
-  const profile = useProvided(profileProvider);
+  const queryClient = useProvided(queryClientProvider);
   return useMutation<UserProfile, unknown, string>(
     {
       mutationFn: (code) => users.redeemLink(code),
-      // Not awaited: the dialog closes at once while the profile loads again.
+      // Not awaited: the dialog closes at once while the account loads again.
       onSuccess: () => {
-        void profile.invalidate();
+        void resetAccountQueries(queryClient);
       },
     },
-    useProvided(queryClientProvider),
+    queryClient,
   );
 }

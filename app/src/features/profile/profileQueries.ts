@@ -1,4 +1,5 @@
 import { useQuery, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
+import { accountQueryRoot } from '../../core/di/accountQueries';
 import { provider } from '../../core/di/container';
 import { useProvided } from '../../core/di/ContainerContext';
 import { queryClientProvider } from '../../core/di/queryClient';
@@ -8,9 +9,9 @@ import {
   type UserRepository,
 } from '../../data/repositories/userRepository';
 
-/** Query keys of the profile feature. */
+/** Query keys of the profile feature, under the account's root. */
 const profileKeys = {
-  root: ['profile'] as const,
+  root: [...accountQueryRoot, 'profile'] as const,
 };
 
 /**
@@ -41,16 +42,14 @@ export class ProfileController {
   }
 
   /**
-   * Settles once the device is known to the server: at once when a profile
-   * is loaded, with the failure of a build that failed (which waits for the
-   * next start or an invalidation, so nothing registers again here), else
-   * with the build under way or a new one.
+   * Begins the build at start-up, before any screen: the home screen would
+   * begin it as its first observer, but a start on another location (a link
+   * to the daily screen) must register the device all the same, and before
+   * that screen's first request, which then waits for it in the client.
+   * Observers join the build under way.
    */
-  async whenRegistered(): Promise<void> {
-    const state = this.queryClient.getQueryState<UserProfile>(profileKeys.root);
-    if (state?.data !== undefined) return;
-    if (state?.status === 'error') throw state.error;
-    await this.queryClient.fetchQuery(this.queryOptions);
+  start(): void {
+    void this.queryClient.prefetchQuery(this.queryOptions);
   }
 
   /** The current state's profile, if one is loaded. */

@@ -132,12 +132,8 @@ describe('LinkCodeDialog', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: de.copy }));
     expect(within(dialog).getByRole('button', { name: de.copied })).toBeTruthy();
     await waitFor(() => expect(clipboard).toBe(code));
-    await waitFor(
-      () => expect(within(dialog).getByRole('button', { name: de.copy })).toBeTruthy(),
-      {
-        timeout: 2_000,
-      },
-    );
+    // The "copied" mark goes after a second; the wait for it has the suites' own limit.
+    await waitFor(() => expect(within(dialog).getByRole('button', { name: de.copy })).toBeTruthy());
     fireEvent.click(within(dialog).getByRole('button', { name: de.ok }));
     expect(screen.queryByRole('dialog')).toBeNull();
   });

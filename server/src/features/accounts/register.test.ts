@@ -5,7 +5,8 @@ import { startTestServer, type TestServer } from '../../testing';
 describe('POST /api/register.php', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ registrationsPerHour: 5 });
+    // 75 an hour: a burst of 5 at once.
+    server = await startTestServer({ registrationsPerHour: 75 });
   });
   afterAll(() => server.close());
 
@@ -147,7 +148,8 @@ describe('profile addresses', () => {
       });
 
     it('count the client a trusted proxy names, and ignore the header of anyone else', async () => {
-      const server = await startTestServer({ registrationsPerHour: 2, trustProxy: ['10.9.9.9'] });
+      // 30 an hour: a burst of 2 at once.
+      const server = await startTestServer({ registrationsPerHour: 30, trustProxy: ['10.9.9.9'] });
       try {
         const viaProxy = [];
         for (let i = 0; i < 3; i++)
@@ -165,8 +167,8 @@ describe('profile addresses', () => {
       }
     });
 
-    it('count a whole IPv6 /64 as one client, and cap the server as a whole', async () => {
-      const server = await startTestServer({ registrationsPerHour: 2, registrationsPerMinute: 5 });
+    it('count a whole IPv6 /64 as one client, and cap the server but let each new client in', async () => {
+      const server = await startTestServer({ registrationsPerHour: 30, registrationsPerMinute: 5 });
       try {
         const sameNetwork = [];
         for (const ip of ['2001:db8:1:2::1', '2001:db8:1:2::2', '2001:db8:1:2:ffff::9']) {
@@ -177,8 +179,12 @@ describe('profile addresses', () => {
         for (const ip of ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.4']) {
           others.push((await registerFrom(server, ip)).statusCode);
         }
-        // Two from the /64 and three here make five: the sixth is over the server's ceiling.
-        expect(others).toEqual([200, 200, 200, 429]);
+        // Two from the /64 and three here spend the server's five; the fourth
+        // address is new and still gets in, once.
+        expect(others).toEqual([200, 200, 200, 200]);
+        const again = await registerFrom(server, '203.0.113.4');
+        expect(again.statusCode).toBe(429);
+        expect(Number(again.headers['retry-after'])).toBeGreaterThan(0);
       } finally {
         await server.close();
       }

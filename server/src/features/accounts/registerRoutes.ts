@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { RegisterRequestSchema, RegisterResponseSchema } from '@sudoku/protocol';
-import { addressLimit, processLimit } from '../../http/rateLimits';
+import { registrationLimit } from '../../http/rateLimits';
 import { typed } from '../../platform';
 import { profileJson } from './profile';
 import { newToken, randomUsername, tokenHash } from './rules';
@@ -11,11 +11,11 @@ export function registerRoutes(app: FastifyInstance): void {
     '/api/register.php',
     {
       schema: { body: RegisterRequestSchema, response: { 200: RegisterResponseSchema } },
-      preHandler: [
-        addressLimit(app, 'register', config.registrationsPerHour, 3_600_000),
-        // A ceiling for the whole server: many addresses must not mint accounts without end.
-        processLimit(app, 'register-all', config.registrationsPerMinute, 60_000),
-      ],
+      // Per client and network first, then a ceiling for the whole process.
+      preHandler: registrationLimit(app, {
+        perAddressPerHour: config.registrationsPerHour,
+        perProcessPerMinute: config.registrationsPerMinute,
+      }),
     },
     async (request) => {
       const token = newToken();

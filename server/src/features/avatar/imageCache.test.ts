@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { ServerBusyError, WorkerPool } from '../../workers/pool';
-import { AvatarImageCache, type AvatarDrawer } from './imageCache';
+import { AvatarImageCache, TooManyDrawingsError, type AvatarDrawer } from './imageCache';
 import type { AvatarFormat } from './renderer';
 import type { AvatarQuery } from './rules';
 
@@ -20,7 +20,7 @@ function countingPool(failFirst = 0) {
   return { drawer, drawn };
 }
 
-const big = { entries: 100, bytes: 1 << 30 };
+const big = { entries: 100, bytes: 1 << 30, drawingsPerClient: 100 };
 
 describe('AvatarImageCache', { timeout: 30_000 }, () => {
   it('draws an image once and answers repeats from memory', async () => {
@@ -55,7 +55,7 @@ describe('AvatarImageCache', { timeout: 30_000 }, () => {
 
   it('drops the least recently used image when full', async () => {
     const { drawer, drawn } = countingPool();
-    const cache = new AvatarImageCache(drawer, { entries: 2, bytes: 1 << 30 });
+    const cache = new AvatarImageCache(drawer, { ...big, entries: 2 });
     const get = (seed: string) => cache.get({ seed, size: 32 }, 'svg');
     await get('a');
     await get('b');
@@ -72,7 +72,7 @@ describe('AvatarImageCache', { timeout: 30_000 }, () => {
     const probe = await pool.renderAvatar({ seed: 'x', size: 64 }, 'png');
     // Room for about two images of this size.
     const cache = new AvatarImageCache(drawer, {
-      entries: 100,
+      ...big,
       bytes: Math.floor(probe.body.byteLength * 2.5),
     });
     for (const seed of ['a', 'b', 'c', 'd']) await cache.get({ seed, size: 64 }, 'png');
@@ -88,5 +88,37 @@ describe('AvatarImageCache', { timeout: 30_000 }, () => {
     const image = await cache.get({ seed: 'Heron' }, 'png');
     expect(image.body.byteLength).toBeGreaterThan(0);
     expect(drawn).toEqual(['Heron/png', 'Heron/png']);
+  });
+
+  it('lets one client have only so many new images drawn at once', async () => {
+    // Drawings by the real pool, held back until the gate opens.
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const drawn: string[] = [];
+    const drawer: AvatarDrawer = {
+      async renderAvatar(query, format) {
+        drawn.push(query.seed ?? '');
+        const image = await pool.renderAvatar(query, format);
+        await gate;
+        return image;
+      },
+    };
+    const cache = new AvatarImageCache(drawer, { ...big, drawingsPerClient: 2 });
+    const get = (seed: string, client: string) => cache.get({ seed, size: 32 }, 'svg', client);
+    const first = [get('a', 'one'), get('b', 'one')];
+    const refused = get('c', 'one');
+    await expect(refused).rejects.toBeInstanceOf(TooManyDrawingsError);
+    await expect(refused).rejects.toMatchObject({ statusCode: 429 });
+    // Joining a drawing in progress, or asking as another client, is not held back.
+    const joined = get('a', 'one');
+    const other = get('d', 'two');
+    open();
+    const [a] = await Promise.all(first);
+    expect(await joined).toBe(a);
+    await other;
+    expect(drawn).toEqual(['a', 'b', 'd']);
+    // Its drawings done, the client may ask for new ones again.
+    await get('c', 'one');
+    expect(drawn).toEqual(['a', 'b', 'd', 'c']);
   });
 });

@@ -1,5 +1,11 @@
+import { ApiError } from '../../http/errors';
 import type { AvatarFormat, RenderedAvatar } from './renderer';
-import { AVATAR_CACHE_ENTRIES, AVATAR_DEFAULT_SIZE, type AvatarQuery } from './rules';
+import {
+  AVATAR_CACHE_ENTRIES,
+  AVATAR_DEFAULT_SIZE,
+  AVATAR_DRAWINGS_PER_CLIENT,
+  type AvatarQuery,
+} from './rules';
 
 /**
  * Bytes of images kept at most. A 256-pixel PNG is some tens of KB and a
@@ -16,19 +22,34 @@ export interface AvatarDrawer {
 export interface AvatarCacheLimits {
   entries: number;
   bytes: number;
+  /** Drawings one client may have in progress at once. */
+  drawingsPerClient: number;
+}
+
+/** A client asked for more new images at once than it may have drawn. */
+export class TooManyDrawingsError extends ApiError {
+  constructor() {
+    super(429, 'too many new avatar images at once; try again', {
+      headers: { 'retry-after': '1' },
+    });
+  }
 }
 
 /**
  * The most recently used avatar images, in front of the worker pool: lists and
  * leaderboards ask for the same few faces again and again, and an image is
  * fully determined by its address. Concurrent requests for one image share one
- * drawing; a failed drawing (a full pool) is not kept.
+ * drawing; a failed drawing (a full pool) is not kept. A client has at most
+ * `drawingsPerClient` drawings of its own in progress: a request that joins a
+ * drawing in progress or is answered from memory costs nothing and is not counted.
  */
 export class AvatarImageCache {
   // A Map iterates in insertion order, so re-inserting on use keeps the least
   // recently used entry first.
   private readonly _images = new Map<string, RenderedAvatar>();
   private readonly _drawing = new Map<string, Promise<RenderedAvatar>>();
+  /** Drawings in progress per client; a client with none has no entry. */
+  private readonly _byClient = new Map<string, number>();
   private _bytes = 0;
 
   constructor(
@@ -36,6 +57,7 @@ export class AvatarImageCache {
     private readonly _limits: AvatarCacheLimits = {
       entries: AVATAR_CACHE_ENTRIES,
       bytes: AVATAR_CACHE_BYTES,
+      drawingsPerClient: AVATAR_DRAWINGS_PER_CLIENT,
     },
   ) {}
 
@@ -49,7 +71,8 @@ export class AvatarImageCache {
     return this._bytes;
   }
 
-  get(query: AvatarQuery, format: AvatarFormat): Promise<RenderedAvatar> {
+  /** The image of the query; `client` is who asks, as the limits count clients. */
+  get(query: AvatarQuery, format: AvatarFormat, client = ''): Promise<RenderedAvatar> {
     const key = cacheKey(query, format);
     const cached = this._images.get(key);
     if (cached !== undefined) {
@@ -59,14 +82,25 @@ export class AvatarImageCache {
     }
     const pending = this._drawing.get(key);
     if (pending !== undefined) return pending;
+    const inProgress = this._byClient.get(client) ?? 0;
+    if (inProgress >= this._limits.drawingsPerClient) {
+      return Promise.reject(new TooManyDrawingsError());
+    }
+    this._byClient.set(client, inProgress + 1);
+    const done = () => {
+      this._drawing.delete(key);
+      const left = (this._byClient.get(client) ?? 1) - 1;
+      if (left > 0) this._byClient.set(client, left);
+      else this._byClient.delete(client);
+    };
     const drawing = this._drawer.renderAvatar(query, format).then(
       (image) => {
-        this._drawing.delete(key);
+        done();
         this._keep(key, image);
         return image;
       },
       (error: unknown) => {
-        this._drawing.delete(key);
+        done();
         throw error;
       },
     );

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { addressGroup } from '../../http/clientAddress';
 import { ApiError } from '../../http/errors';
 import type { AvatarFormat } from './renderer';
 import {
@@ -29,7 +30,7 @@ export function avatarRoutes(app: FastifyInstance): void {
   function handler(format: AvatarFormat) {
     return async (request: FastifyRequest<{ Querystring: AvatarQuery }>, reply: FastifyReply) => {
       // Drawn on the worker pool, behind the cache of recent images.
-      const image = await avatars.get(request.query, format);
+      const image = await avatars.get(request.query, format, addressGroup(request.ip));
       void reply
         .header('cache-control', `public, max-age=${AVATAR_CACHE_SECONDS}, immutable`)
         .header('etag', image.etag)

@@ -18,6 +18,14 @@ export const AVATAR_SIZE_MAX = 512;
 export const AVATAR_DEFAULT_SIZE = 256;
 /** Rendered images kept in memory; leaderboards show the same faces again and again. */
 export const AVATAR_CACHE_ENTRIES = 300;
+/**
+ * Images not yet cached that one client (an address, an IPv6 /64) may have
+ * drawn at once; more are refused with 429 until one is done. A browser asks
+ * one host over at most six connections, so a device showing a list of new
+ * faces stays under it, while a client asking for thousands of new images at
+ * once gets only this many drawings into the pool's avatar queue.
+ */
+export const AVATAR_DRAWINGS_PER_CLIENT = 8;
 /** Browsers and proxies may keep an image for a year: its address fully determines it. */
 export const AVATAR_CACHE_SECONDS = 31_536_000;
 

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { scoreErrorMarkers } from '@sudoku/protocol';
 import { boardHash, decode, encode } from '@sudoku/engine';
 import { startTestServer, testDialects, type TestServer } from '../../testing';
 import { DAILY_POINTS_FACTOR, MILESTONE_BONUS, STREAK_BONUS_PER_DAY } from './rules';
@@ -29,7 +30,15 @@ describe.each(testDialects)('the daily challenge on %s', (dialect) => {
     });
   const submit = (
     token: string,
-    fields: { date: string; size: number; difficulty: string; hash: string; timeMs?: number },
+    fields: {
+      date: string;
+      size: number;
+      difficulty: string;
+      hash: string;
+      timeMs?: number;
+      finishedAt?: number;
+      sentAt?: number;
+    },
   ) =>
     server.as(token, {
       method: 'POST',
@@ -40,6 +49,8 @@ describe.each(testDialects)('the daily challenge on %s', (dialect) => {
         daily_date: fields.date,
         time_ms: fields.timeMs ?? 60_000,
         board_hash: fields.hash,
+        finished_at: fields.finishedAt,
+        sent_at: fields.sentAt,
       },
     });
   /** Fetches, starts and (after `playMs` on the server's clock) submits a daily. */
@@ -99,10 +110,28 @@ describe.each(testDialects)('the daily challenge on %s', (dialect) => {
       expect(res.json().error).toContain('unknown daily');
     });
 
-    it('serves yesterday and tomorrow (players live in every time zone)', async () => {
+    it('serves and starts a date only while it is the current date somewhere on Earth', async () => {
       const { token } = await server.register();
-      for (const date of ['2026-03-09', '2026-03-11']) {
-        expect((await daily(token, date, 4, 'easy')).statusCode).toBe(200);
+      const before = clock;
+      const answer = async (date: string) => [
+        (await daily(token, date, 4, 'easy')).statusCode,
+        (await start(token, date, 4, 'easy')).statusCode,
+      ];
+      try {
+        // 11:00 UTC: 23:00 of the 9th at UTC-12, 01:00 of the 11th at UTC+14.
+        clock = Date.UTC(2026, 2, 10, 11);
+        for (const date of ['2026-03-09', '2026-03-10', '2026-03-11']) {
+          expect(await answer(date)).toEqual([200, 200]);
+        }
+        // 13:00 UTC: the 9th has ended everywhere, so one real day gives no third date.
+        clock = Date.UTC(2026, 2, 10, 13);
+        expect(await answer('2026-03-09')).toEqual([404, 404]);
+        expect(await answer('2026-03-11')).toEqual([200, 200]);
+        // 09:00 UTC: the 11th has begun nowhere yet.
+        clock = Date.UTC(2026, 2, 10, 9);
+        expect(await answer('2026-03-11')).toEqual([404, 404]);
+      } finally {
+        clock = before;
       }
     });
 
@@ -162,10 +191,10 @@ describe.each(testDialects)('the daily challenge on %s', (dialect) => {
         streak_bonus: 0,
         milestone_bonus: 0,
         streak: 1,
-        xp: XP.expert,
-        level: 1,
+        xp: XP[9].expert,
+        level: 6,
         level_before: 1,
-        unlocked_difficulty: null,
+        unlocked_difficulty: 'hard',
       });
     });
 
@@ -257,7 +286,8 @@ describe.each(testDialects)('the daily challenge on %s', (dialect) => {
       expect((await play(token, today, 4, 'hard')).statusCode).toBe(200);
       const again = await play(token, today, 4, 'hard');
       expect(again.statusCode).toBe(409);
-      expect(again.json().error).toContain('already submitted');
+      expect(again.json().error).toContain(scoreErrorMarkers.alreadySolved);
+      expect(again.json().error).not.toContain('already submitted');
       // Another combination of the same day still counts, but does not lengthen the streak.
       const other = await play(token, today, 4, 'expert');
       expect(other.statusCode).toBe(200);
@@ -278,6 +308,150 @@ describe.each(testDialects)('the daily challenge on %s', (dialect) => {
         hash: boardHash(puzzle.solution),
       });
       expect(res.statusCode).toBe(200);
+    });
+  });
+
+  describe('a daily result that arrives late', () => {
+    const HOUR = 60 * 60 * 1000;
+    /** Fetches and starts a daily now; answers its board hash and the start. */
+    const begin = async (token: string, size: number, difficulty: string) => {
+      const puzzle = (await daily(token, today, size, difficulty)).json();
+      expect((await start(token, today, size, difficulty)).statusCode).toBe(200);
+      return { hash: boardHash(puzzle.solution), startedAt: clock };
+    };
+    const pointsOf = (id: number) =>
+      server.read('SELECT points, xp, daily_streak FROM accounts WHERE id = ?', id);
+
+    beforeEach(() => {
+      clock = Date.UTC(2026, 2, 10, 8);
+    });
+
+    it('is timed from the start to its finish, on the daily board and the all-time board', async () => {
+      const { token, id } = await server.register();
+      const { hash, startedAt } = await begin(token, 9, 'hard');
+      clock += 3 * HOUR;
+      const res = await submit(token, {
+        date: today,
+        size: 9,
+        difficulty: 'hard',
+        hash,
+        finishedAt: startedAt + 10 * 60_000,
+      });
+      expect(res.statusCode).toBe(200);
+      for (const table of ['daily_results', 'best_times']) {
+        expect(
+          await server.read(`SELECT time_ms, finished_at FROM ${table} WHERE account_id = ?`, id),
+        ).toEqual({ time_ms: 10 * 60_000, finished_at: startedAt + 10 * 60_000 });
+      }
+    });
+
+    it.each([
+      ['an hour behind', -HOUR],
+      ['an hour ahead', HOUR],
+    ])("is timed by the device's own interval when its clock is %s", async (_, clockError) => {
+      const { token, id } = await server.register();
+      const { hash, startedAt } = await begin(token, 9, 'hard');
+      // Solved 10 minutes after the start, sent 2 hours later, by a clock set wrong.
+      const finishedOnDevice = startedAt + 10 * 60_000 + clockError;
+      clock = startedAt + 2 * HOUR + 10 * 60_000;
+      const res = await submit(token, {
+        date: today,
+        size: 9,
+        difficulty: 'hard',
+        hash,
+        finishedAt: finishedOnDevice,
+        sentAt: finishedOnDevice + 2 * HOUR,
+      });
+      expect(res.statusCode).toBe(200);
+      expect(
+        await server.read('SELECT time_ms FROM daily_results WHERE account_id = ?', id),
+      ).toEqual({ time_ms: 10 * 60_000 });
+    });
+
+    it.each([
+      {
+        finish: 'below the floor after the start',
+        at: (startedAt: number) => startedAt + plausibleFloorMs(9, 'easy') - 1,
+        error: 'implausible time',
+      },
+      {
+        finish: 'before the start',
+        at: (startedAt: number) => startedAt - 60_000,
+        error: 'implausible time',
+      },
+      {
+        finish: 'more than 24 hours back',
+        at: () => clock - 24 * HOUR - 1,
+        error: scoreErrorMarkers.staleResult,
+      },
+      {
+        finish: 'beyond the clock skew allowance ahead',
+        at: () => clock + 60_001,
+        error: scoreErrorMarkers.staleResult,
+      },
+    ])('is refused with a finish $finish, and credits nothing', async ({ at, error }) => {
+      const { token, id } = await server.register();
+      const { hash, startedAt } = await begin(token, 9, 'easy');
+      clock += 3 * HOUR;
+      const res = await submit(token, {
+        date: today,
+        size: 9,
+        difficulty: 'easy',
+        hash,
+        finishedAt: at(startedAt),
+      });
+      expect(res.statusCode).toBe(422);
+      expect(res.json().error).toContain(error);
+      expect(await pointsOf(id)).toEqual({ points: 0, xp: 0, daily_streak: 0 });
+    });
+
+    it('answers a resend with its first answer, even a day later; another result is already solved', async () => {
+      const { token, id } = await server.register();
+      const { hash, startedAt } = await begin(token, 6, 'medium');
+      clock += 20 * 60_000;
+      const result = { date: today, size: 6, difficulty: 'medium', hash };
+      const first = await submit(token, { ...result, finishedAt: startedAt + 15 * 60_000 });
+      expect(first.statusCode).toBe(200);
+      // A later daily changes the totals; the resend's answer stays the first.
+      expect((await play(token, today, 4, 'easy')).statusCode).toBe(200);
+      for (const wait of [0, 25 * HOUR]) {
+        clock += wait;
+        const again = await submit(token, { ...result, finishedAt: startedAt + 15 * 60_000 });
+        expect(again.statusCode).toBe(200);
+        expect(again.json()).toEqual(first.json());
+      }
+      for (const finishedAt of [startedAt + 15 * 60_000 + 1, undefined]) {
+        const replay = await submit(token, { ...result, finishedAt });
+        expect(replay.statusCode).toBe(409);
+        expect(replay.json().error).toContain(scoreErrorMarkers.alreadySolved);
+      }
+      const award = DAILY_POINTS_FACTOR * (POINTS[6].medium + POINTS[4].easy);
+      expect(await pointsOf(id)).toEqual({
+        points: award,
+        xp: XP[6].medium + XP[4].easy,
+        daily_streak: 1,
+      });
+    });
+
+    it('answers identical resends sent at once alike and credits them once', async () => {
+      const { token, id } = await server.register();
+      const { hash, startedAt } = await begin(token, 9, 'medium');
+      clock += HOUR;
+      const result = {
+        date: today,
+        size: 9,
+        difficulty: 'medium',
+        hash,
+        finishedAt: startedAt + 30 * 60_000,
+      };
+      const answers = await Promise.all(Array.from({ length: 4 }, () => submit(token, result)));
+      expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 200]);
+      expect(new Set(answers.map((a) => a.body)).size).toBe(1);
+      expect(await pointsOf(id)).toEqual({
+        points: DAILY_POINTS_FACTOR * POINTS[9].medium,
+        xp: XP[9].medium,
+        daily_streak: 1,
+      });
     });
   });
 

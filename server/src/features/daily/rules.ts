@@ -13,24 +13,39 @@ import { POINTS, XP } from '../scores/rules';
  * is served afterwards, so a new engine never changes a puzzle handed out.
  *
  * Dates. Players live in every time zone, so a date key names the player's
- * local day: from UTC-12 to UTC+14 that is the server's UTC yesterday, today
- * or tomorrow. Any other date (and any size without a daily) is refused with
- * "unknown daily" (DAILY_WINDOW_DAYS).
+ * local day. A daily is served (fetched and started) only while its date is
+ * the current date somewhere on Earth: the civil time zones run from UTC-12
+ * (WEST_OFFSET_MS, Baker Island) to UTC+14 (EAST_OFFSET_MS, the Line
+ * Islands), so a date is current from its midnight at UTC+14 to its end at
+ * UTC-12, 50 hours in all. At most times two dates are current, for two
+ * hours a day (10:00 to 12:00 UTC) three. Any other date (and any size
+ * without a daily) is refused with "unknown daily". Serving yesterday, today
+ * and tomorrow by the server's UTC day instead gave anyone three dates, and
+ * a streak of three, in one real day.
  *
  * Timing. "/daily_start.php" records when the attempt began (a new start of
- * the same combination replaces the old one). The time that counts runs on
- * the server from that start to the submission, pauses included; the app's
- * own clock is not taken. A result whose server time is below the practice
- * plausibility floor is refused with "implausible time".
+ * the same combination replaces the old one). The time that counts runs from
+ * that start, by the server's clock, to the finish, pauses included; the
+ * app's "time_ms" is not taken. The finish is the result's "finished_at"
+ * (the app keeps a result until the server answers, so it may arrive late),
+ * taken as scores/rules.ts takes it: never after the arrival, at most a day
+ * back; without one it is the arrival. Trusting the device's finish gives
+ * nothing away: it cannot be after the arrival, so a claim can only put the
+ * time somewhere between the floor and the real time from the start to
+ * the arrival, and a player could reach any such time by sending the result
+ * at that moment. A time below the practice plausibility floor is refused
+ * with "implausible time".
  *
- * Once per day. A combination counts once per account and date key; a
- * repeat is refused with "already submitted".
+ * Once per day. A combination counts once per account and date key. The
+ * accepted result sent again (the same "finished_at", as the app resends when
+ * an answer was lost) gets its first answer again and earns nothing more; any
+ * other result for the combination is refused with "already solved".
  *
  * Rewards of an accepted daily result:
  * - points: DAILY_POINTS_FACTOR x the practice points of the size and
  *   difficulty (4x4 easy 4, 9x9 medium 30, 9x9 expert 60): one puzzle for
  *   everyone, ranked, and only twelve a day;
- * - experience: as practice (easy 1, medium 2, hard 3, expert 4);
+ * - experience: as practice (by size and difficulty, scores/rules.ts);
  * - daily streak: the number of consecutive date keys with at least one
  *   daily solved. The first daily of a date key that follows the streak's
  *   last date by one day extends it; any other first daily of a new date
@@ -44,9 +59,24 @@ import { POINTS, XP } from '../scores/rules';
  * "points_awarded" answers the solve's own points; both bonuses are credited
  * on top and answered as "streak_bonus" and "milestone_bonus".
  * Daily points do not count toward the practice points ceiling.
+ *
+ * Live streak. The account keeps the count its last counted daily made and
+ * that daily's date key; every answer carrying the streak answers it as it
+ * stands now (liveStreak): the count while the streak can still grow, else 0.
+ * It can grow while the day after its last date is served now or later
+ * (it is served until it ends at UTC-12), since streakAfter extends it with
+ * exactly that day. So a streak is alive while its last date is today or
+ * yesterday for the players furthest west. Measuring from the
+ * newest date served (the players furthest east) instead would answer 0 to a
+ * player west of UTC whose next daily still extends the streak, which would
+ * then come back with that daily; as chosen, a player east of UTC who missed
+ * a day still sees the old count until the missed day is served nowhere (at
+ * most 26 hours after it ended for them), and their next daily starts again
+ * at 1.
  */
 
-export const DAILY_WINDOW_DAYS = 1;
+export const WEST_OFFSET_MS = 12 * 60 * 60 * 1000;
+export const EAST_OFFSET_MS = 14 * 60 * 60 * 1000;
 export const DAILY_POINTS_FACTOR = 2;
 export const STREAK_BONUS_PER_DAY = 2;
 export const STREAK_BONUS_CAP_DAYS = 10;
@@ -77,11 +107,16 @@ export function isDailySize(size: number): size is DailySize {
   return (dailySizes as readonly number[]).includes(size);
 }
 
+/** Whether the date of `day` (a day number) is the current date somewhere on Earth at `nowMs`. */
+function isCurrentSomewhere(day: number, nowMs: number): boolean {
+  return day * DAY_MS - EAST_OFFSET_MS <= nowMs && nowMs < (day + 1) * DAY_MS + WEST_OFFSET_MS;
+}
+
 /** Whether a daily of this date and size is served at `nowMs`. */
 export function dailyServed(dateKey: string, size: number, nowMs: number): boolean {
   const day = dayNumber(dateKey);
   if (day === undefined || !isDailySize(size)) return false;
-  return Math.abs(day - Math.floor(nowMs / DAY_MS)) <= DAILY_WINDOW_DAYS;
+  return isCurrentSomewhere(day, nowMs);
 }
 
 /** The generator seed of a daily puzzle under the server's daily key. */
@@ -120,6 +155,14 @@ export function streakAfter(
   };
 }
 
+/** The streak as it stands at `nowMs`: its count while the streak can still grow, else 0. */
+export function liveStreak(streak: number, lastDate: string | null, nowMs: number): number {
+  const last = lastDate === null ? undefined : dayNumber(lastDate);
+  if (last === undefined) return 0;
+  // The next day is served until it ends in the furthest west.
+  return nowMs < (last + 2) * DAY_MS + WEST_OFFSET_MS ? streak : 0;
+}
+
 export function dailyAward(size: DailySize, difficulty: DifficultyIdJson) {
-  return { points: DAILY_POINTS_FACTOR * POINTS[size][difficulty], xp: XP[difficulty] };
+  return { points: DAILY_POINTS_FACTOR * POINTS[size][difficulty], xp: XP[size][difficulty] };
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { masterRewardItemId } from '@sudoku/protocol';
 import { startTestServer, type TestServer } from '../../testing';
+import { serverDateKey } from '../daily/rules';
 import { CATALOG } from './rules';
 
 describe('POST /api/economy.php', () => {
@@ -43,6 +44,22 @@ describe('POST /api/economy.php', () => {
       xp,
       level,
       unlocked,
+    });
+  });
+
+  it.each([
+    [1, 5],
+    [3, 0],
+  ])('answers a stored streak of 5 last counted %i days ago as %i', async (daysAgo, live) => {
+    const { token, id } = await server.register();
+    const last = serverDateKey(server.app.clock.now() - daysAgo * 24 * 60 * 60 * 1000);
+    await server.read(
+      'UPDATE accounts SET daily_streak = 5, last_daily_date = ? WHERE id = ?',
+      last,
+      id,
+    );
+    expect((await economy(token, { action: 'state' })).json()).toMatchObject({
+      daily_streak: live,
     });
   });
 

@@ -10,6 +10,7 @@ import { accountOf } from '../../http/auth';
 import { ApiError } from '../../http/errors';
 import { avatarBase, typed } from '../../platform';
 import { avatarImageUrl } from '../avatar/url';
+import { liveStreak } from '../daily/rules';
 import { levelForXp } from '../scores/rules';
 import { CATALOG, avatarRefusal, catalogItem, unlockedFor } from './rules';
 import type { EconomyAccount } from './store';
@@ -36,7 +37,8 @@ export function economyStateJson(
       account.username,
       account.avatarConfig,
     ),
-    daily_streak: account.dailyStreak,
+    // Not the stored count: a streak broken by missed days answers 0.
+    daily_streak: liveStreak(account.dailyStreak, account.lastDailyDate, app.clock.now()),
     level,
     xp: account.xp,
     unlocked: unlockedFor(level),

@@ -7,7 +7,10 @@ export interface EconomyAccount {
   username: string;
   points: number;
   xp: number;
+  /** The stored count; answers give the live one (daily rules' liveStreak). */
   dailyStreak: number;
+  /** Date key of the daily the streak last counted, or null. */
+  lastDailyDate: string | null;
   avatarConfig: Record<string, string>;
   /** Catalog ids, in the order the account got them. */
   owned: string[];
@@ -119,7 +122,7 @@ async function ownedItems(db: Db | Tx, accountId: number): Promise<string[]> {
 async function readAccount(db: Db | Tx, accountId: number): Promise<EconomyAccount | undefined> {
   const row = await db
     .selectFrom('accounts')
-    .select(['username', 'points', 'xp', 'daily_streak', 'avatar_config'])
+    .select(['username', 'points', 'xp', 'daily_streak', 'last_daily_date', 'avatar_config'])
     .where('id', '=', accountId)
     .executeTakeFirst();
   if (!row) return undefined;
@@ -128,6 +131,7 @@ async function readAccount(db: Db | Tx, accountId: number): Promise<EconomyAccou
     points: row.points,
     xp: row.xp,
     dailyStreak: row.daily_streak,
+    lastDailyDate: row.last_daily_date,
     avatarConfig: readAvatarConfig(row.avatar_config),
     owned: await ownedItems(db, accountId),
   };

@@ -78,21 +78,46 @@ describe.each(testDialects)('GET /api/leaderboard.php on %s', (dialect) => {
     ).toEqual([]);
   });
 
-  it("ranks all time by each player's best accepted result, practice included", async () => {
+  it("ranks all time by each player's best daily time; practice times, the app's claims, never rank", async () => {
     const a = await server.register();
     const b = await server.register();
-    const practice = (token: string, seed: number, timeMs: number) => {
-      clock += timeMs;
+    /** Starts a daily of `date` now and submits it `playMs` later on the server's clock. */
+    const daily = async (token: string, date: string, playMs: number) => {
+      const puzzle = (
+        await server.as(token, {
+          method: 'GET',
+          url: `/api/daily.php?date=${date}&size=6&difficulty=medium`,
+        })
+      ).json();
+      await server.as(token, {
+        method: 'POST',
+        url: '/api/daily_start.php',
+        payload: { date, size: 6, difficulty: 'medium' },
+      });
+      clock += playMs;
       return server.as(token, {
         method: 'POST',
         url: '/api/scores.php',
-        payload: { ...solvedPractice(6, 'medium', seed), time_ms: timeMs },
+        payload: {
+          size: 6,
+          difficulty: 'medium',
+          daily_date: date,
+          time_ms: 1,
+          board_hash: boardHash(puzzle.solution),
+        },
       });
     };
-    expect((await practice(a.token, 1, 120_000)).statusCode).toBe(200);
-    expect((await practice(a.token, 2, 90_000)).statusCode).toBe(200);
-    expect((await practice(a.token, 3, 150_000)).statusCode).toBe(200);
-    expect((await practice(b.token, 4, 100_000)).statusCode).toBe(200);
+    expect((await daily(a.token, today, 120_000)).statusCode).toBe(200);
+    expect((await daily(a.token, '2026-04-19', 90_000)).statusCode).toBe(200);
+    expect((await daily(b.token, today, 100_000)).statusCode).toBe(200);
+    // A practice result claiming a faster time is scored, but leaves the board alone.
+    clock += 20_000;
+    const practice = await server.as(b.token, {
+      method: 'POST',
+      url: '/api/scores.php',
+      payload: { ...solvedPractice(6, 'medium', 4), time_ms: 20_000 },
+    });
+    expect(practice.statusCode).toBe(200);
     const res = await board(a.token, 'scope=alltime&size=6&difficulty=medium');
     expect(res.json().date).toBeUndefined();
     expect(

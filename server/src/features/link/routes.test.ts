@@ -1,7 +1,7 @@
 import { createHash, createHmac } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LINK_CODE_ALPHABET, REDEEM_MAX_FAILURES } from './rules';
-import { startTestServer, type TestServer } from '../../testing';
+import { startTestServer, testDialects, type TestServer } from '../../testing';
 
 describe('POST /api/link.php', () => {
   let server: TestServer;
@@ -199,5 +199,57 @@ describe('POST /api/link.php', () => {
     expect((await redeem(code, guesser.token)).statusCode).toBe(429);
     // Without the guessing token the new address is still welcome.
     expect((await redeem(code)).statusCode).toBe(200);
+  });
+});
+
+describe.each(testDialects)('wrong link codes racing on %s', (dialect) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    // Answered at once: the waits of later wrong codes are not what this is about.
+    server = await startTestServer({}, { dialect, sleep: async () => undefined });
+  });
+  afterAll(() => server.close());
+
+  it('looks at no more codes than the limit, however many arrive at once', async () => {
+    const { token } = await server.register();
+    const { code } = (
+      await server.as(token, {
+        method: 'POST',
+        url: '/api/link.php',
+        payload: { action: 'create' },
+      })
+    ).json();
+    const looked = vi.spyOn(server.app.links, 'redeem');
+    const guesses = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/link.php',
+          payload: {
+            action: 'redeem',
+            code: `ZZZZZZ${LINK_CODE_ALPHABET[i % 31]}${LINK_CODE_ALPHABET[(i * 7) % 31]}`,
+          },
+          remoteAddress: '10.7.7.7',
+        }),
+      ),
+    );
+    expect(looked).toHaveBeenCalledTimes(REDEEM_MAX_FAILURES);
+    const statuses = guesses.map((g) => g.statusCode);
+    expect(statuses.filter((s) => s === 404)).toHaveLength(REDEEM_MAX_FAILURES - 1);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(60 - REDEEM_MAX_FAILURES + 1);
+    // Every attempt was counted, and the right code is now refused from there too.
+    const counted = await server.read<{ failures: number }>(
+      'SELECT failures FROM redeem_failures WHERE client_key = ?',
+      'address:10.7.7.7',
+    );
+    expect(Number(counted!.failures)).toBe(60);
+    const right = await server.app.inject({
+      method: 'POST',
+      url: '/api/link.php',
+      payload: { action: 'redeem', code },
+      remoteAddress: '10.7.7.7',
+    });
+    expect(right.statusCode).toBe(429);
+    expect(looked).toHaveBeenCalledTimes(REDEEM_MAX_FAILURES);
   });
 });

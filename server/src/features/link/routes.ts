@@ -64,21 +64,25 @@ export function linkRoutes(app: FastifyInstance, codeKey: string): void {
   async function redeem(request: FastifyRequest, typed: string): Promise<LinkRedeemResponse> {
     const keys = failureKeys(request);
     const now = clock.now();
-    if (redeemBlocked(await redeemFailures.failures(keys, now))) throw tooManyWrong();
+    // Counted first, whatever the code: this is the attempt's number in the
+    // window, and one past the limit is refused without looking at the code.
+    const attempt = await redeemFailures.count(keys, now);
+    if (redeemBlocked(attempt - 1)) throw tooManyWrong();
     const code = normalizeLinkCode(typed);
     const token = newToken();
     const accountId =
       code === undefined ? undefined : await links.redeem(hashOf(code), tokenHash(token), now);
     const account = accountId === undefined ? undefined : await accounts.byId(accountId);
     if (!account) {
-      await redeemFailures.record(keys, now);
-      const failures = await redeemFailures.failures(keys, now);
+      await redeemFailures.purge(now);
       // The wrong code that reaches the limit is itself answered as over it.
-      if (redeemBlocked(failures)) throw tooManyWrong();
-      const delay = redeemDelayMs(failures);
+      if (redeemBlocked(attempt)) throw tooManyWrong();
+      const delay = redeemDelayMs(attempt);
       if (delay > 0) await clock.sleep(delay);
       throw new ApiError(404, linkErrors.unknownCode);
     }
+    // A right code is no wrong one.
+    await redeemFailures.forgive(keys, now);
     return { ...profileJson(config, request, account), verification_id: token };
   }
 

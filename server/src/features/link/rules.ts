@@ -17,7 +17,10 @@ import { createHmac, randomInt } from 'node:crypto';
  *   REDEEM_DELAY_BASE_MS doubled per failure (capped at REDEEM_DELAY_MAX_MS), and
  *   from the 10th on every redeem from that address or token is refused with
  *   429 until the window has passed. The counts live in the database, so they
- *   hold across server processes and restarts.
+ *   hold across server processes and restarts. Every redeem is counted before
+ *   its code is looked at (one statement that answers the new count; a right
+ *   code is taken back afterwards), so redeems sent all at once, to any number
+ *   of processes, still have at most REDEEM_MAX_FAILURES codes looked at.
  */
 
 export const LINK_CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';

@@ -38,19 +38,26 @@ describe.each(testDialects)('link stores on %s', (dialect) => {
     expect(await links.redeem('code-4', 't6', 400)).toBe(accountId);
   });
 
-  it('counts wrong codes per key within the window, the highest key counting', async () => {
-    await failures.record(['address:a', 'token:t'], 0);
-    await failures.record(['address:b', 'token:t'], 1000);
+  it('counts attempts per key within the window, answering the highest key', async () => {
+    expect(await failures.count(['address:a', 'token:t'], 0)).toBe(1);
+    expect(await failures.count(['address:b', 'token:t'], 1000)).toBe(2);
     expect(await failures.failures(['address:a'], 1000)).toBe(1);
     expect(await failures.failures(['address:c', 'token:t'], 1000)).toBe(2);
     expect(await failures.failures(['token:t'], WINDOW + 1000)).toBe(0);
     // A key whose window has passed starts again at one.
-    await failures.record(['token:t'], WINDOW + 1000);
-    expect(await failures.failures(['token:t'], WINDOW + 1000)).toBe(1);
+    expect(await failures.count(['token:t'], WINDOW + 1000)).toBe(1);
+    // A right code's attempt is taken back.
+    await failures.forgive(['token:t'], WINDOW + 1000);
+    expect(await failures.failures(['token:t'], WINDOW + 1000)).toBe(0);
+    await failures.purge(WINDOW + 1000);
+    expect(await failures.failures(['address:a'], 0)).toBe(0);
   });
 
-  it('counts every one of many simultaneous wrong codes', async () => {
-    await Promise.all(Array.from({ length: 12 }, () => failures.record(['address:busy'], 5000)));
+  it('gives each of many simultaneous attempts a count of its own', async () => {
+    const counts = await Promise.all(
+      Array.from({ length: 12 }, () => failures.count(['address:busy', 'token:busy'], 5000)),
+    );
+    expect(counts.sort((a, b) => a - b)).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
     expect(await failures.failures(['address:busy'], 5000)).toBe(12);
   });
 });

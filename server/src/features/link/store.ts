@@ -61,6 +61,12 @@ export class LinkStore {
 /**
  * Wrong link codes per client key ("address:…", "token:…") within a window, in
  * the database so that every server process sees the same counts.
+ *
+ * A redeem is counted before its code is looked at, in one statement that
+ * answers the new count, and a right code is taken back afterwards: so of
+ * any number of redeems racing from one client (on any number of processes),
+ * each gets a count of its own, and only as many codes are ever looked at as
+ * the limit allows.
  */
 export class RedeemFailureStore {
   private readonly _db: Db;
@@ -82,25 +88,44 @@ export class RedeemFailureStore {
     return Number(row?.most ?? 0);
   }
 
-  /** Counts one more wrong code for each key; a key whose window has passed starts again at 1. */
-  async record(keys: readonly string[], now: number): Promise<void> {
+  /**
+   * Counts one more attempt for each key (a key whose window has passed
+   * starts again at 1) and answers the highest new count, in one statement.
+   */
+  async count(keys: readonly string[], now: number): Promise<number> {
     const windowStart = now - this._windowMs;
-    await this._db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('redeem_failures').where('window_start', '<=', windowStart).execute();
-      for (const key of keys) {
-        await trx
-          .insertInto('redeem_failures')
-          .values({ client_key: key, failures: 1, window_start: now })
-          .onConflict((oc) =>
-            oc.column('client_key').doUpdateSet({
-              failures: sql`CASE WHEN redeem_failures.window_start <= ${windowStart}
-                                 THEN 1 ELSE redeem_failures.failures + 1 END`,
-              window_start: sql`CASE WHEN redeem_failures.window_start <= ${windowStart}
-                                     THEN ${now} ELSE redeem_failures.window_start END`,
-            }),
-          )
-          .execute();
-      }
-    });
+    const rows = await this._db
+      .insertInto('redeem_failures')
+      .values(keys.map((key) => ({ client_key: key, failures: 1, window_start: now })))
+      .onConflict((oc) =>
+        oc.column('client_key').doUpdateSet({
+          failures: sql`CASE WHEN redeem_failures.window_start <= ${windowStart}
+                             THEN 1 ELSE redeem_failures.failures + 1 END`,
+          window_start: sql`CASE WHEN redeem_failures.window_start <= ${windowStart}
+                                 THEN ${now} ELSE redeem_failures.window_start END`,
+        }),
+      )
+      .returning('failures')
+      .execute();
+    return Math.max(0, ...rows.map((row) => Number(row.failures)));
+  }
+
+  /** Takes back the attempt `count` added, for a code that was right. */
+  async forgive(keys: readonly string[], now: number): Promise<void> {
+    await this._db
+      .updateTable('redeem_failures')
+      .set({ failures: sql`failures - 1` })
+      .where('client_key', 'in', [...keys])
+      .where('window_start', '>', now - this._windowMs)
+      .where('failures', '>', 0)
+      .execute();
+  }
+
+  /** Removes the counts whose window has passed. */
+  async purge(now: number): Promise<void> {
+    await this._db
+      .deleteFrom('redeem_failures')
+      .where('window_start', '<=', now - this._windowMs)
+      .execute();
   }
 }

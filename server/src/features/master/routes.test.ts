@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Puzzle, SudokuGrader, boardHash } from '@sudoku/engine';
-import { masterRewardItemId } from '@sudoku/protocol';
+import { masterRewardItemId, scoreErrorMarkers } from '@sudoku/protocol';
 import { startTestServer, type TestServer } from '../../testing';
-import { MASTER_PUZZLE_SETTING } from './rules';
+import { MASTER_FLOOR_MS, MASTER_PUZZLE_SETTING } from './rules';
 
 describe('POST /api/master.php', () => {
   let server: TestServer;
+  let clock = Date.UTC(2026, 4, 1);
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startTestServer({}, { now: () => clock });
   });
   afterAll(() => server.close());
 
@@ -35,6 +36,7 @@ describe('POST /api/master.php', () => {
     const { token } = await server.register();
     const { solution } = (await master(token, { action: 'get' })).json();
     const claim = { action: 'claim', board_hash: boardHash(solution), time_ms: 3_600_000 };
+    clock += MASTER_FLOOR_MS;
     const first = await master(token, claim);
     expect(first.statusCode).toBe(200);
     expect(first.json()).toEqual({
@@ -52,6 +54,31 @@ describe('POST /api/master.php', () => {
       payload: { action: 'state' },
     });
     expect(state.json().owned).toEqual([masterRewardItemId]);
+  }, 30_000);
+
+  it("times a claim by the server's clock from the account's first get, not by the claimed time", async () => {
+    const { token } = await server.register();
+    const other = await server.register();
+    const { solution } = (await master(token, { action: 'get' })).json();
+    const claim = { action: 'claim', board_hash: boardHash(solution), time_ms: 3_600_000 };
+    // Fetching again later moves nothing: the first get counts.
+    clock += MASTER_FLOOR_MS - 1;
+    await master(token, { action: 'get' });
+    const early = await master(token, claim);
+    expect(early.statusCode).toBe(422);
+    expect(early.json().error).toContain(scoreErrorMarkers.implausibleTime);
+    // An account that never fetched the puzzle has no start at all.
+    const unstarted = await master(other.token, claim);
+    expect(unstarted.statusCode).toBe(409);
+    expect(unstarted.json().error).toContain(scoreErrorMarkers.notStarted);
+    clock += 1;
+    expect((await master(token, claim)).json()).toMatchObject({ already_owned: false });
+    const state = await server.as(other.token, {
+      method: 'POST',
+      url: '/api/economy.php',
+      payload: { action: 'state' },
+    });
+    expect(state.json().owned).toEqual([]);
   }, 30_000);
 
   it.each([

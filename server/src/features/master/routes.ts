@@ -11,6 +11,7 @@ import { accountOf } from '../../http/auth';
 import { ApiError } from '../../http/errors';
 import { typed } from '../../platform';
 import { MASTER_REWARD } from '../economy/rules';
+import { MASTER_FLOOR_MS } from './rules';
 
 export const masterErrors = {
   claimNeedsFields: 'a master claim needs "board_hash" and "time_ms"',
@@ -26,8 +27,10 @@ export function masterRoutes(app: FastifyInstance): void {
     },
     async (request) => {
       const body = request.body;
+      const accountId = accountOf(request).id;
       const puzzle = await master.puzzle();
       if (body.action === 'get') {
+        await master.noteGet(accountId, clock.now());
         return {
           id: puzzle.id ?? 'master',
           size: puzzle.size as BoardSize,
@@ -45,7 +48,22 @@ export function masterRoutes(app: FastifyInstance): void {
           `${scoreErrorMarkers.hashMismatch}: not the master puzzle's solution`,
         );
       }
-      const granted = await economy.grant(accountOf(request).id, MASTER_REWARD.id, clock.now());
+      const firstGet = await master.firstGetAt(accountId);
+      if (firstGet === undefined) {
+        throw new ApiError(
+          409,
+          `${scoreErrorMarkers.notStarted}: this account never fetched the master puzzle`,
+        );
+      }
+      const now = clock.now();
+      const elapsed = now - firstGet;
+      if (elapsed < MASTER_FLOOR_MS) {
+        throw new ApiError(
+          422,
+          `${scoreErrorMarkers.implausibleTime}: ${elapsed} ms since the master puzzle was first fetched; it takes at least ${MASTER_FLOOR_MS} ms`,
+        );
+      }
+      const granted = await economy.grant(accountId, MASTER_REWARD.id, now);
       return {
         already_owned: !granted,
         reward: { id: MASTER_REWARD.id, name: MASTER_REWARD.name },

@@ -6,6 +6,7 @@ import {
   type Puzzle,
   type PuzzleJson,
 } from '@sudoku/engine';
+import { plausibleFloorMs } from '../scores/rules';
 
 /*
  * Master puzzle rules.
@@ -19,18 +20,26 @@ import {
  * per database, on the worker pool.
  *
  * A claim names the solution's board hash; a wrong hash is refused with
- * "hash mismatch". The reward ("earrings:variant05") is granted once per
- * account; a later claim answers "already_owned": true and grants nothing.
+ * "hash mismatch". It is timed by the server, like a daily: from the
+ * account's first "get" of the puzzle (kept in a row per account, so any
+ * process times it) to the claim's arrival; the app's "time_ms" is not
+ * taken. A claim without a get is refused with "not started" (409), one
+ * sooner than MASTER_FLOOR_MS with "implausible time" (422): the puzzle is
+ * 16x16 expert without any aids, so at least that floor of the practice
+ * rules (scores/rules.ts). The reward ("earrings:variant05") is granted once
+ * per account; a later claim answers "already_owned": true and grants
+ * nothing.
  */
 
 export const MASTER_SIZE = 16;
-export const MASTER_DIFFICULTY = 'expert';
+export const MASTER_DIFFICULTY = 'expert' as const;
 export const MASTER_SEED_SETTING = 'master_seed';
 export const MASTER_PUZZLE_SETTING = 'master_puzzle';
 /** Puzzles made to choose the hardest from. */
 export const MASTER_CANDIDATES = 4;
 /** The id the puzzle is served with; the app sets the same. */
 export const MASTER_PUZZLE_ID = 'master';
+export const MASTER_FLOOR_MS = plausibleFloorMs(MASTER_SIZE, MASTER_DIFFICULTY);
 
 /** The generator's seed from the server's stored secret (base64url text). */
 export function masterSeed(secret: string): number {

@@ -16,6 +16,25 @@ export class MasterStore {
     this._make = make;
   }
 
+  /** Notes the account's first fetch of the puzzle (later ones keep it); the claim is timed from it. */
+  async noteGet(accountId: number, now: number): Promise<void> {
+    await this._db
+      .insertInto('master_gets')
+      .values({ account_id: accountId, first_get_at: now })
+      .onConflict((oc) => oc.column('account_id').doNothing())
+      .execute();
+  }
+
+  /** When the account first fetched the puzzle, or undefined when it never did. */
+  async firstGetAt(accountId: number): Promise<number | undefined> {
+    const row = await this._db
+      .selectFrom('master_gets')
+      .select('first_get_at')
+      .where('account_id', '=', accountId)
+      .executeTakeFirst();
+    return row && Number(row.first_get_at);
+  }
+
   puzzle(): Promise<PuzzleJson> {
     this._puzzle ??= this._load().catch((error: unknown) => {
       this._puzzle = undefined;

@@ -119,8 +119,32 @@ describe('checkPractice', () => {
     ['12x12 hard', honest(12, 'hard', 12)],
     ['a puzzle claimed as easier than it is', { ...sixteen, difficulty: 'easy' }],
     ['a board written with upper-case digits', { ...sixteen, board: sixteen.board.toUpperCase() }],
+    [
+      'a 4x4 medium puzzle claimed as expert (the same puzzles on 4x4)',
+      {
+        ...honest(4, 'medium', 4),
+        difficulty: 'expert',
+      },
+    ],
   ])('scores an honest result: %s', (_, input) => {
-    expect(checkPractice(input)).toEqual({ ok: true });
+    expect(checkPractice(input)).toEqual({ ok: true, puzzleKey: expect.any(String) });
+  });
+
+  it('claims a puzzle by one key in every dress of its solution', () => {
+    const key = (input: PracticeCheckInput) => {
+      const result = checkPractice(input);
+      return result.ok ? result.puzzleKey : result.reason;
+    };
+    // Digits renamed (1 <-> 2) and the first two rows swapped: the same puzzle.
+    const dress = (text: string) => {
+      const values = cells(text).map((v) => (v === 1 ? 2 : v === 2 ? 1 : v));
+      return encode([...values.slice(9, 18), ...values.slice(0, 9), ...values.slice(18)]);
+    };
+    const board = dress(nine.board);
+    const dressed = { ...nine, givens: dress(nine.givens), board, boardHash: boardHash(board) };
+    expect(dressed.board).not.toBe(nine.board);
+    expect(key(dressed)).toBe(key(nine));
+    expect(key(honest(9, 'hard', 10))).not.toBe(key(nine));
   });
 
   it.each<[string, PracticeCheckInput, string]>([
@@ -180,6 +204,21 @@ describe('checkPractice', () => {
       'hash mismatch: the board hashes to',
     ],
     ['givens with more than one solution', fewGivens(nine), 'givens have more than one solution'],
+    [
+      'a 9x9 medium puzzle claimed as expert',
+      { ...honest(9, 'medium', 1), difficulty: 'expert' },
+      'givens too easy for 9x9 expert: they grade medium',
+    ],
+    [
+      'a 9x9 hard puzzle claimed as expert',
+      { ...honest(9, 'hard', 2), difficulty: 'expert' },
+      'givens too easy for 9x9 expert: they grade hard',
+    ],
+    [
+      'a 16x16 medium puzzle claimed as hard',
+      { ...honest(16, 'medium', 5), difficulty: 'hard' },
+      'givens too easy for 16x16 hard',
+    ],
     [
       '16x16 givens with more than one solution',
       fewGivens(sixteen),

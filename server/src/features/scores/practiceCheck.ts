@@ -6,8 +6,13 @@ import {
   boardHash,
   decode,
   encode,
+  gradeLevels,
+  levelFor,
   type DifficultyId,
+  type GradeLabel,
 } from '@sudoku/engine';
+import { canonicalForm } from './canonicalForm';
+import { puzzleKey } from './practiceLimits';
 import { GRADED_FROM_SIZE, maxGivens } from './practiceRules';
 
 /** A practice result as plain data (it crosses into a worker thread). */
@@ -22,13 +27,15 @@ export interface PracticeCheckInput {
   boardHash: string;
 }
 
-export type PracticeCheck = { ok: true } | { ok: false; reason: string };
+/** A scorable result carries the key of its puzzle in any dress (practiceLimits.ts). */
+export type PracticeCheck = { ok: true; puzzleKey: string } | { ok: false; reason: string };
 
 /**
  * Whether a practice result can be scored (the rules and their reasons are in
- * practiceRules.ts). Pure and synchronous: proving a 16x16 puzzle unique is
- * the costly step (tens of ms), so callers run it on the worker pool. Cheap
- * tests come first, so a malformed result never reaches the solver.
+ * practiceRules.ts), and the key its puzzle is claimed by. Pure and
+ * synchronous: proving a 16x16 puzzle unique and grading it are the costly
+ * steps (tens of ms), so callers run it on the worker pool. Cheap tests come
+ * first, so a malformed result never reaches the solver.
  */
 export function checkPractice(input: PracticeCheckInput): PracticeCheck {
   const spec = BoardSpec.fromSize(input.size);
@@ -57,15 +64,29 @@ export function checkPractice(input: PracticeCheckInput): PracticeCheck {
     return refuse(`hash mismatch: the board hashes to ${hash}, not ${clip(input.boardHash)}`);
   }
 
+  let grade: GradeLabel;
   if (spec.size >= GRADED_FROM_SIZE) {
     // Finished by sound steps alone: the solution is unique (see the rules).
-    if (graderFor(spec).label(givens, { assumeUnique: false }) === 'guess') {
-      return refuse('givens cannot be finished without guessing');
+    grade = graderFor(spec).label(givens, { assumeUnique: false });
+    if (grade === 'guess') return refuse('givens cannot be finished without guessing');
+  } else {
+    if (solverFor(spec).countSolutions(givens) !== 1) {
+      return refuse('givens have more than one solution');
     }
-  } else if (solverFor(spec).countSolutions(givens) !== 1) {
-    return refuse('givens have more than one solution');
+    grade = graderFor(spec).label(givens);
   }
-  return { ok: true };
+  // The generator makes each difficulty in its band (the band below where a
+  // size reaches no harder one); "guess" lies beyond the ladder's hardest.
+  const band = levelFor(spec, difficulty.id as DifficultyId);
+  if (grade !== 'guess' && gradeLevels.indexOf(grade) < gradeLevels.indexOf(band)) {
+    return refuse(
+      `givens too easy for ${label}: they grade ${grade}, the difficulty needs ${band}`,
+    );
+  }
+
+  const form = canonicalForm(spec, board, givens);
+  if (form === undefined) return refuse('solution too regular to be checked');
+  return { ok: true, puzzleKey: puzzleKey(spec.size, form) };
 }
 
 // One of each per size and thread, built on first use: checks run one at a time per thread.

@@ -41,7 +41,10 @@ describe('maxGivens', { timeout: 30_000 }, () => {
         board: encode(puzzle.solution),
         boardHash: puzzle.boardHash,
       });
-      expect(result, `${label} ${id} seed ${seed}`).toEqual({ ok: true });
+      expect(result, `${label} ${id} seed ${seed}`).toEqual({
+        ok: true,
+        puzzleKey: expect.any(String),
+      });
     }
   });
 });

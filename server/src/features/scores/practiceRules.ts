@@ -14,11 +14,27 @@ import type { DifficultyId } from '@sudoku/engine';
  *   the solver below GRADED_FROM_SIZE, shown by the grader from it on (below);
  * - the givens are no more than the generator leaves for the claimed size and
  *   difficulty, plus a margin (below);
- * - the claimed board hash is the hash of the board.
+ * - the claimed board hash is the hash of the board;
+ * - the grader (the engine's SudokuGrader, which solves like a person and
+ *   labels a puzzle by the hardest technique it needs) labels the givens at
+ *   the claimed difficulty's band or harder: the label the generator makes
+ *   that difficulty in on that size (`levelFor`: every size reaches every
+ *   band but 4x4, which is always easy, so its four difficulties differ by
+ *   givens alone). "guess" (beyond the ladder) counts as harder than expert.
+ *   Up to 9x9 it is the grader's full label, as the generator checks it;
+ *   from GRADED_FROM_SIZE on, the label without techniques that assume a
+ *   unique solution, which the uniqueness proof below computes anyway (it is
+ *   never lower: every generated puzzle measured gets the same from both).
+ *   Of 300 generated puzzles per size and difficulty up to 9x9 (30 of 12x12,
+ *   8 of 16x16) none grades below its band; the generator gives up on its
+ *   band only after 60 grids (1,000 on 6x6), once in some 50,000 puzzles,
+ *   and such a puzzle is refused. Grading costs up to 9x9 about 0.01 ms for
+ *   easy and 1 ms for expert (10 ms at most), nothing more from 12x12 up.
  *
  * Givens ceiling. Harder difficulties earn more points, so the thing to stop is
  * an easy puzzle claimed as a hard one. Claiming less than a puzzle is worth
- * only earns fewer points, so there is no floor.
+ * only earns fewer points, so there is no floor. The ceiling is the cheap
+ * first filter; the grade is the real test.
  *
  * The generator empties cells in point-symmetric pairs (then single cells)
  * while the solution stays unique and the grader, held to the difficulty's
@@ -50,8 +66,8 @@ import type { DifficultyId } from '@sudoku/engine';
  * Grading makes the givens a weaker sign of the difficulty than they were:
  * a 9x9 medium puzzle has 21 to 35 givens, an expert one 22 to 28. The
  * ceiling still stops an easy puzzle claimed as a harder one (a 9x9 easy
- * puzzle has 44 or 45); telling medium from expert would take grading the
- * givens on the server.
+ * puzzle has 44 or 45) before any solving; telling medium from expert is the
+ * grade's work.
  *
  * When the generator changes, measure again and update the table: its test
  * generates puzzles of every pair and checks that each one is accepted.

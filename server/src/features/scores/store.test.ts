@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SolveResultJson } from '@sudoku/protocol';
 import { openTestStorage, testDialects } from '../../testing';
 import { AccountStore } from '../accounts/store';
-import { ScoreStore, type PracticeDecision, type PracticeHistory } from './store';
+import {
+  ScoreStore,
+  type AnswerOf,
+  type Credit,
+  type DailyDecision,
+  type PracticeDecision,
+  type PracticeHistory,
+} from './store';
 
 describe.each(testDialects)('ScoreStore on %s', (dialect) => {
   let test: Awaited<ReturnType<typeof openTestStorage>>;
@@ -14,15 +22,41 @@ describe.each(testDialects)('ScoreStore on %s', (dialect) => {
   });
   afterAll(() => test.close());
 
+  let names = 0;
+  const account = async () =>
+    (await accounts.create(() => `TidyYak${++names}`, '', `t${names}`, 0)).id;
   const award: PracticeDecision = { kind: 'award', points: 20, xp: 3 };
-  const result = (accountId: number, createdAt: number) => ({
+  /** The key of the board as sent, for a result of the puzzle `puzzleKey`. */
+  const boardOf = (puzzleKey: string) => `board of ${puzzleKey}`;
+  /** A practice result finished at `finishedAt`, claiming a stretch from `playedFrom`. */
+  const result = (
+    accountId: number,
+    finishedAt: number,
+    more: { playedFrom?: number; sentFinishedAt?: number | null } = {},
+  ) => ({
     accountId,
     size: 9 as const,
     difficulty: 'hard' as const,
     timeMs: 300_000,
     boardHash: '00000001',
-    createdAt,
+    createdAt: finishedAt,
+    finishedAt,
+    playedFrom: more.playedFrom ?? finishedAt,
+    sentFinishedAt: more.sentFinishedAt ?? null,
   });
+  /** An answer that shows what was credited, as the routes build theirs from it. */
+  const answerOf: AnswerOf = (credit: Credit): SolveResultJson => ({
+    points_awarded: credit.points,
+    points: credit.after.points,
+    streak_bonus: 0,
+    milestone_bonus: 0,
+    streak: credit.after.dailyStreak,
+    xp: credit.after.xp,
+    level: 1,
+    level_before: 1,
+    unlocked_difficulty: null,
+  });
+  const zero = { points: 0, xp: 0, dailyStreak: 0, lastDailyDate: null };
   const totals = (id: number) =>
     test.storage.db
       .selectFrom('accounts')
@@ -30,48 +64,191 @@ describe.each(testDialects)('ScoreStore on %s', (dialect) => {
       .where('id', '=', id)
       .executeTakeFirstOrThrow();
 
-  it('credits a result, answers the totals before and after, and shows the rules the history', async () => {
-    const { id } = await accounts.create(() => 'TidyYak10', '', 't1', 0);
+  it('credits a result, keeps its answer, and shows the rules the history around its finish', async () => {
+    const id = await account();
     const seen: PracticeHistory[] = [];
     const decide = (history: PracticeHistory) => {
       seen.push(history);
       return award;
     };
-    expect(await scores.recordPractice(result(id, 1_000), 'p1', 0, decide)).toEqual({
+    expect(
+      await scores.recordPractice(result(id, 1_000), 'p1', boardOf('p1'), 0, decide, answerOf),
+    ).toEqual({
       kind: 'recorded',
-      before: { points: 0, xp: 0, dailyStreak: 0 },
-      after: { points: 20, xp: 3, dailyStreak: 0 },
-      points: 20,
-      xp: 3,
+      answer: expect.objectContaining({ points_awarded: 20, points: 20, xp: 3 }),
     });
-    await scores.recordPractice(result(id, 2_000_000_000_000), 'p2', 1_500, decide);
-    await scores.recordPractice(result(id, 2_000_000_000_001), 'p3', 2_000_000_000_000 - 1, decide);
-    // Times beyond 32 bits, and only the points since the given start count.
+    const late = 2_000_000_000_000;
+    await scores.recordPractice(result(id, late), 'p2', boardOf('p2'), 1_500, decide, answerOf);
+    // Arriving after p2 but finished before it: p2 counts for the ceiling all the same.
+    await scores.recordPractice(
+      result(id, late - 1),
+      'p3',
+      boardOf('p3'),
+      late - 10,
+      decide,
+      answerOf,
+    );
+    // A stretch reaching back over p3's and p2's finishes (times beyond 32 bits).
+    await scores.recordPractice(
+      result(id, late + 5, { playedFrom: late - 2 }),
+      'p4',
+      boardOf('p4'),
+      0,
+      decide,
+      answerOf,
+    );
     expect(seen).toEqual([
-      { previousAt: null, pointsSince: 0 },
-      { previousAt: 1_000, pointsSince: 0 },
-      { previousAt: 2_000_000_000_000, pointsSince: 20 },
+      { overlapping: [], pointsSince: 0 },
+      { overlapping: [], pointsSince: 0 },
+      { overlapping: [], pointsSince: 20 },
+      {
+        overlapping: [
+          { from: late, to: late },
+          { from: late - 1, to: late - 1 },
+        ],
+        pointsSince: 60,
+      },
     ]);
   });
 
   it('keeps nothing of a refused result: it may be sent again and then counts', async () => {
-    const { id } = await accounts.create(() => 'TidyYak11', '', 't2', 0);
-    const refused = await scores.recordPractice(result(id, 5), 'p1', 0, () => ({
-      kind: 'refuse',
-      reason: 'too early',
-    }));
+    const id = await account();
+    const refused = await scores.recordPractice(
+      result(id, 5),
+      'p1',
+      boardOf('p1'),
+      0,
+      () => ({ kind: 'refuse', reason: 'too early' }),
+      answerOf,
+    );
     expect(refused).toEqual({ kind: 'refused', reason: 'too early' });
     expect(await totals(id)).toEqual({ points: 0, xp: 0 });
-    expect((await scores.recordPractice(result(id, 6), 'p1', 0, () => award)).kind).toBe(
-      'recorded',
+    const again = await scores.recordPractice(
+      result(id, 6),
+      'p1',
+      boardOf('p1'),
+      0,
+      () => award,
+      answerOf,
+    );
+    expect(again.kind).toBe('recorded');
+  });
+
+  it.each([
+    { with: 'the same finish as sent', sent: 7_000, kind: 'resent' },
+    { with: 'another finish', sent: 7_001, kind: 'duplicate' },
+    { with: 'no finish (an older app)', sent: null, kind: 'duplicate' },
+  ] as const)(
+    'answers a practice puzzle credited before, sent again with $with, as $kind',
+    async ({ sent, kind }) => {
+      const id = await account();
+      const first = await scores.recordPractice(
+        result(id, 7_000, { sentFinishedAt: 7_000 }),
+        'p',
+        boardOf('p'),
+        0,
+        () => award,
+        answerOf,
+      );
+      const again = await scores.recordPractice(
+        result(id, 9_000, { sentFinishedAt: sent }),
+        'p',
+        boardOf('p'),
+        0,
+        () => award,
+        answerOf,
+      );
+      expect(again).toEqual(
+        kind === 'resent' && first.kind === 'recorded'
+          ? { kind: 'resent', answer: first.answer }
+          : { kind: 'duplicate' },
+      );
+      const early = await scores.practicePrecheck(id, boardOf('p'), sent, { from: 0, to: 1 });
+      expect(early.prior).toEqual(again);
+      expect(await totals(id)).toEqual({ points: 20, xp: 3 });
+    },
+  );
+
+  it('shows the precheck the accepted stretches a new one overlaps and when the account was made', async () => {
+    const id = await account();
+    await scores.recordPractice(
+      result(id, 50_000, { playedFrom: 40_000 }),
+      'a',
+      boardOf('a'),
+      0,
+      () => award,
+      answerOf,
+    );
+    const look = (from: number, to: number) => scores.practicePrecheck(id, 'b', null, { from, to });
+    expect(await look(45_000, 60_000)).toEqual({
+      prior: null,
+      overlapping: [{ from: 40_000, to: 50_000 }],
+      accountCreatedAt: 0,
+    });
+    expect((await look(50_000, 60_000)).overlapping).toEqual([]);
+    expect((await look(30_000, 40_000)).overlapping).toEqual([]);
+  });
+
+  it('answers only the board first sent as a resend: another dress of the puzzle is a duplicate', async () => {
+    const id = await account();
+    const sent = result(id, 7_000, { sentFinishedAt: 7_000 });
+    const first = await scores.recordPractice(sent, 'p', 'board A', 0, () => award, answerOf);
+    expect(first.kind).toBe('recorded');
+    const dressed = await scores.recordPractice(sent, 'p', 'board B', 0, () => award, answerOf);
+    expect(dressed).toEqual({ kind: 'duplicate' });
+    expect((await scores.practicePrecheck(id, 'board A', 7_000, { from: 0, to: 1 })).prior).toEqual(
+      { kind: 'resent', answer: first.kind === 'recorded' && first.answer },
+    );
+    // The other dress is found only by its canonical key, in the transaction.
+    expect((await scores.practicePrecheck(id, 'board B', 7_000, { from: 0, to: 1 })).prior).toBe(
+      null,
     );
   });
 
+  it('finds a claim made before canonical keys by the key of its board', async () => {
+    const id = await account();
+    const answer = { ...answerOf({ before: zero, after: zero, points: 0, xp: 0 }), points: 7 };
+    await test.storage.db
+      .insertInto('practice_solves')
+      .values({
+        account_id: id,
+        puzzle_key: 'old board',
+        created_at: 1,
+        sent_finished_at: 1,
+        answer: JSON.stringify(answer),
+      })
+      .execute();
+    const look = (sent: number) =>
+      scores.practicePrecheck(id, 'old board', sent, { from: 0, to: 1 });
+    expect((await look(1)).prior).toEqual({ kind: 'resent', answer });
+    expect((await look(2)).prior).toEqual({ kind: 'duplicate' });
+  });
+
+  it('keeps practice times off the all-time boards, which rank the daily times', async () => {
+    const id = await account();
+    await scores.recordPractice(result(id, 60_000), 'p', boardOf('p'), 0, () => award, answerOf);
+    const best = () =>
+      test.storage.db.selectFrom('best_times').selectAll().where('account_id', '=', id).execute();
+    expect(await best()).toEqual([]);
+    await test.storage.db
+      .insertInto('daily_starts')
+      .values({ account_id: id, date: '2026-03-10', size: 9, difficulty: 'hard', started_at: 0 })
+      .execute();
+    await scores.recordDaily(
+      { ...result(id, 90_000), dailyDate: '2026-03-10' },
+      () => ({ kind: 'award', timeMs: 90_000, points: 1, xp: 1, streak: 1, lastDailyDate: null }),
+      answerOf,
+    );
+    expect(await best()).toEqual([
+      expect.objectContaining({ size: 9, difficulty: 'hard', time_ms: 90_000 }),
+    ]);
+  });
+
   it('credits each practice puzzle once and decides one result of an account after the other', async () => {
-    const { id } = await accounts.create(() => 'TidyYak12', '', 't3', 0);
+    const id = await account();
     const copies = await Promise.all(
       Array.from({ length: 8 }, () =>
-        scores.recordPractice(result(id, 10), 'same', 0, () => award),
+        scores.recordPractice(result(id, 10), 'same', boardOf('same'), 0, () => award, answerOf),
       ),
     );
     expect(copies.filter((o) => o.kind === 'recorded')).toHaveLength(1);
@@ -80,12 +257,113 @@ describe.each(testDialects)('ScoreStore on %s', (dialect) => {
     // history: were two decided on the same history, more than one would count.
     const racing = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
-        scores.recordPractice(result(id, 20 + i), `race-${i}`, 0, ({ pointsSince }) =>
-          pointsSince === 20 ? award : { kind: 'refuse', reason: 'one only' },
+        scores.recordPractice(
+          result(id, 20 + i),
+          `race-${i}`,
+          boardOf(`race-${i}`),
+          0,
+          ({ pointsSince }) =>
+            pointsSince === 20 ? award : { kind: 'refuse', reason: 'one only' },
+          answerOf,
         ),
       ),
     );
     expect(racing.filter((o) => o.kind === 'recorded')).toHaveLength(1);
     expect(await totals(id)).toEqual({ points: 40, xp: 6 });
+  });
+
+  it('answers identical resends racing each other with one answer and credits them once', async () => {
+    const id = await account();
+    const copies = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        scores.recordPractice(
+          result(id, 10, { sentFinishedAt: 10 }),
+          'same',
+          boardOf('same'),
+          0,
+          () => award,
+          answerOf,
+        ),
+      ),
+    );
+    expect(copies.filter((o) => o.kind === 'recorded')).toHaveLength(1);
+    expect(copies.filter((o) => o.kind === 'resent')).toHaveLength(7);
+    const answers = new Set(copies.map((o) => JSON.stringify('answer' in o && o.answer)));
+    expect(answers.size).toBe(1);
+    expect(await totals(id)).toEqual({ points: 20, xp: 3 });
+  });
+
+  describe('daily results', () => {
+    const date = '2026-03-10';
+    const daily = (accountId: number, finishedAt: number, sentFinishedAt: number | null) => ({
+      accountId,
+      size: 9 as const,
+      difficulty: 'easy' as const,
+      dailyDate: date,
+      boardHash: '0000000a',
+      createdAt: finishedAt,
+      finishedAt,
+      sentFinishedAt,
+    });
+    const decide = ({ startedAt, streak }: { startedAt: number | null; streak: number }) =>
+      ({
+        kind: 'award',
+        timeMs: 100_000 - (startedAt ?? 0),
+        points: 20,
+        xp: 1,
+        streak: streak + 1,
+        lastDailyDate: date,
+      }) satisfies DailyDecision;
+    const started = async (id: number) => {
+      await test.storage.db
+        .insertInto('daily_starts')
+        .values({ account_id: id, date, size: 9, difficulty: 'easy', started_at: 40_000 })
+        .execute();
+      return id;
+    };
+
+    it.each([
+      { with: 'the same finish as sent', sent: 100_000, kind: 'resent' },
+      { with: 'another finish', sent: 100_001, kind: 'duplicate' },
+      { with: 'no finish (an older app)', sent: null, kind: 'duplicate' },
+    ] as const)(
+      'answers a combination solved before, sent again with $with, as $kind',
+      async ({ sent, kind }) => {
+        const id = await started(await account());
+        const first = await scores.recordDaily(daily(id, 100_000, 100_000), decide, answerOf);
+        expect(first).toEqual({
+          kind: 'recorded',
+          answer: expect.objectContaining({ points: 20, streak: 1 }),
+        });
+        const again = await scores.recordDaily(daily(id, 150_000, sent), decide, answerOf);
+        expect(again).toEqual(
+          kind === 'resent' && first.kind === 'recorded'
+            ? { kind: 'resent', answer: first.answer }
+            : { kind: 'duplicate' },
+        );
+        expect(
+          await test.storage.db
+            .selectFrom('daily_results')
+            .select(['time_ms', 'finished_at'])
+            .where('account_id', '=', id)
+            .execute(),
+        ).toEqual([{ time_ms: 60_000, finished_at: 100_000 }]);
+        expect(await totals(id)).toEqual({ points: 20, xp: 1 });
+      },
+    );
+
+    it('answers identical resends racing each other with one answer and credits them once', async () => {
+      const id = await started(await account());
+      const copies = await Promise.all(
+        Array.from({ length: 8 }, () =>
+          scores.recordDaily(daily(id, 100_000, 100_000), decide, answerOf),
+        ),
+      );
+      expect(copies.filter((o) => o.kind === 'recorded')).toHaveLength(1);
+      expect(copies.filter((o) => o.kind === 'resent')).toHaveLength(7);
+      const answers = new Set(copies.map((o) => JSON.stringify('answer' in o && o.answer)));
+      expect(answers.size).toBe(1);
+      expect(await totals(id)).toEqual({ points: 20, xp: 1 });
+    });
   });
 });
