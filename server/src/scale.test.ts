@@ -1,52 +1,19 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { XP } from './features/scores/rules';
+import { startServerProcess, type ServerProcess } from './serverProcess';
 import { createPostgresDatabase, solvedPractice, testPostgresUrl } from './testing';
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-interface Process {
-  base: string;
-  child: ChildProcess;
-}
-
-/** Starts `npm start`'s server as a process of its own and waits for its address. */
-function startServer(databaseUrl: string, dataDir: string): Promise<Process> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrl,
-      LOG_LEVEL: 'warn',
-      // One test client stands in for the many behind a balancer.
-      CONNECTIONS_PER_ADDRESS: '1000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const ready = /Sudoku server ready: (http:\/\/[^/\s]+)/.exec(output);
-      if (ready) {
-        clearTimeout(timer);
-        resolve({ base: ready[1], child });
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
+/** `npm start`'s server as a process of its own on the database. */
+function startServer(databaseUrl: string, dataDir: string): Promise<ServerProcess> {
+  return startServerProcess({
+    DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl,
+    // One test client stands in for the many behind a balancer.
+    CONNECTIONS_PER_ADDRESS: '1000',
   });
 }
 
@@ -66,8 +33,8 @@ async function call(base: string, endpoint: string, body?: object, token?: strin
 describe.skipIf(!testPostgresUrl)('two server processes on one PostgreSQL database', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sudoku-scale-test-'));
   let database: Awaited<ReturnType<typeof createPostgresDatabase>>;
-  let one: Process;
-  let two: Process;
+  let one: ServerProcess;
+  let two: ServerProcess;
 
   beforeAll(async () => {
     database = await createPostgresDatabase();
@@ -79,13 +46,7 @@ describe.skipIf(!testPostgresUrl)('two server processes on one PostgreSQL databa
   }, 60_000);
 
   afterAll(async () => {
-    for (const server of [one, two]) {
-      if (server && server.child.exitCode === null) {
-        const exited = new Promise((resolve) => server.child.once('exit', resolve));
-        server.child.kill('SIGTERM');
-        await exited;
-      }
-    }
+    await Promise.all([one, two].map((server) => server?.stop()));
     await database?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });

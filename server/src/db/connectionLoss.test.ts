@@ -1,12 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseUnavailable } from '../http/errors';
 import { postgresBinDir, startThrowawayCluster, type ThrowawayCluster } from '../testCluster';
+import { startServerProcess, type ServerProcess } from '../serverProcess';
 import { solvedPractice } from '../testing';
 import { isConnectionLoss } from './connectionLoss';
 
@@ -44,7 +43,6 @@ describe('isConnectionLoss', () => {
   });
 });
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const postgresBin = postgresBinDir();
 if (!postgresBin) {
   console.warn(
@@ -53,53 +51,19 @@ if (!postgresBin) {
   );
 }
 
-interface ServerProcess {
-  base: string;
-  child: ChildProcess;
-  output: string[];
-}
-
-/** `npm start`'s server as a process of its own on the cluster; resolves with its address. */
+/** `npm start`'s server as a process of its own on the cluster. */
 function startServer(databaseUrl: string, dataDir: string): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATA_DIR: dataDir,
-      APP_DIST_DIR: path.join(dataDir, 'no-app'),
-      DATABASE_URL: databaseUrl,
-      DATABASE_POOL_SIZE: '4',
-      LOG_LEVEL: 'warn',
-      // One test client stands in for many players.
-      CONNECTIONS_PER_ADDRESS: '1000',
-      RATE_LIMIT_PER_ADDRESS: '1000000000',
-      RATE_LIMIT_PER_TOKEN: '1000000000',
-      REGISTRATIONS_PER_HOUR: '1000000000',
-      REGISTRATIONS_PER_MINUTE: '1000000000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const output: string[] = [];
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`server did not start:\n${output.join('')}`)),
-      30_000,
-    );
-    const read = (chunk: Buffer) => {
-      output.push(chunk.toString());
-      const ready = /Sudoku server ready: (http:\/\/[^/\s]+)/.exec(output.join(''));
-      if (ready) {
-        clearTimeout(timer);
-        resolve({ base: ready[1], child, output });
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output.join('')}`));
-    });
+  return startServerProcess({
+    DATA_DIR: dataDir,
+    APP_DIST_DIR: path.join(dataDir, 'no-app'),
+    DATABASE_URL: databaseUrl,
+    DATABASE_POOL_SIZE: '4',
+    // One test client stands in for many players.
+    CONNECTIONS_PER_ADDRESS: '1000',
+    RATE_LIMIT_PER_ADDRESS: '1000000000',
+    RATE_LIMIT_PER_TOKEN: '1000000000',
+    REGISTRATIONS_PER_HOUR: '1000000000',
+    REGISTRATIONS_PER_MINUTE: '1000000000',
   });
 }
 
@@ -137,13 +101,7 @@ describe.skipIf(!postgresBin)('two server processes while PostgreSQL restarts', 
   }, 90_000);
 
   afterAll(async () => {
-    for (const server of servers) {
-      if (server.child.exitCode === null && server.child.signalCode === null) {
-        const exited = new Promise((resolve) => server.child.once('exit', resolve));
-        server.child.kill('SIGTERM');
-        await exited;
-      }
-    }
+    await Promise.all(servers.map((server) => server.stop()));
     servers = [];
     await cluster?.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -252,7 +210,7 @@ describe.skipIf(!postgresBin)('two server processes while PostgreSQL restarts', 
       }
 
       const exited = () => {
-        const gone = servers.find((s) => s.child.exitCode !== null || s.child.signalCode !== null);
+        const gone = servers.find((s) => s.gone());
         return gone && `a server process exited:\n${gone.output.join('')}`;
       };
       const writers = Array.from({ length: 6 }, (_, k) => writer(k));
