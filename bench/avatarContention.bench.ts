@@ -8,7 +8,10 @@
  *
  * 1. Quiet: SCORE_CLIENTS players each submit honest 6x6 practice results (a
  *    fresh puzzle each, checked on the worker pool) at SCORE_RATE a second for
- *    PHASE_S seconds.
+ *    PHASE_S seconds. Honest as the server takes them (honestPractice.ts): the
+ *    players' accounts are made a day old before the load, and their results
+ *    are ones kept on the device and sent late, each finished before the
+ *    last one sent so that no two stretches of play overlap.
  * 2. Hammered: the same, while ATTACK_ADDRESSES addresses with
  *    ATTACK_CONNECTIONS connections each ask for new 512-pixel avatar PNGs
  *    (never cached) as fast as answered, each address paced just under its
@@ -16,16 +19,24 @@
  *    (ATTACK_RATE=0 drops the pacing: then the limits refuse much of it).
  *
  * Reports the score answer times (p50, p99, max) and refusals of both phases,
- * and what the image requests were answered. Target: no score refused and the
- * hammered p99 within TARGET_RATIO times the quiet one. `--json` prints the
- * figures as JSON.
+ * and what the image requests were answered. Target: no score refused (in
+ * the warm-up either; a refusal is printed with its reason) and the hammered
+ * p99 within TARGET_RATIO times the quiet one. `--json` prints the figures as
+ * JSON.
  */
 import http from 'node:http';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BoardSpec, Difficulty, SudokuGenerator, boardHash, encode } from '@sudoku/engine';
+import { databaseFileName } from '../server/src/db/storage';
+import {
+  FinishSchedule,
+  HonestPuzzles,
+  backdateAccounts,
+  practiceResult,
+  type SolvedPuzzle,
+} from './honestPractice';
 import { startServerProcess, stopServerProcess } from './serverProcess';
 
 const SCORE_CLIENTS = Number(process.env.SCORE_CLIENTS ?? 16);
@@ -94,21 +105,8 @@ function send(
   });
 }
 
-/** Solved 6x6 puzzles, each a result the server credits (distinct givens). */
-function solvedPuzzles(count: number) {
-  const generator = new SudokuGenerator(BoardSpec.of(2, 3));
-  const seen = new Set<string>();
-  const results: { givens: string; board: string; board_hash: string }[] = [];
-  for (let seed = 1; results.length < count; seed++) {
-    const puzzle = generator.generate(Difficulty.easy, seed);
-    const givens = encode(puzzle.givens);
-    if (seen.has(givens)) continue;
-    seen.add(givens);
-    const board = encode(puzzle.solution);
-    results.push({ givens, board, board_hash: boardHash(board) });
-  }
-  return results;
-}
+/** 6x6 easy: the floor (FLOOR_MS), which a fast player reaches. */
+const CLAIMED_MS = 6_000;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -120,7 +118,9 @@ function percentile(sorted: number[], p: number): number {
 interface Player {
   address: string;
   agent: http.Agent;
+  id: number;
   token: string;
+  finishes: FinishSchedule;
 }
 
 interface ScorePhase {
@@ -128,6 +128,8 @@ interface ScorePhase {
   scores: number;
   refused: number;
   statuses: Record<string, number>;
+  /** The first refusals' answers, for the reason. */
+  refusal_examples: string[];
   p50_ms: number;
   p99_ms: number;
   max_ms: number;
@@ -137,10 +139,11 @@ async function scorePhase(
   name: string,
   base: URL,
   players: Player[],
-  puzzles: ReturnType<typeof solvedPuzzles>,
+  puzzles: SolvedPuzzle[],
 ): Promise<ScorePhase> {
   const times: number[] = [];
   const statuses: Record<string, number> = {};
+  const examples: string[] = [];
   const ends = performance.now() + PHASE_S * 1000;
   const interval = 1000 / SCORE_RATE;
   await Promise.all(
@@ -154,11 +157,14 @@ async function scorePhase(
           player.address,
           'POST',
           '/api/scores.php',
-          { size: 6, difficulty: 'easy', time_ms: 6_000, ...puzzle },
+          practiceResult(puzzle, CLAIMED_MS, player.finishes.next(CLAIMED_MS)),
           player.token,
         );
         times.push(answer.ms);
         statuses[answer.status] = (statuses[answer.status] ?? 0) + 1;
+        if (answer.status !== 200 && examples.length < 3) {
+          examples.push(`${answer.status} ${answer.body.slice(0, 200)}`);
+        }
         const wait = next + interval - performance.now();
         if (wait > 0) await sleep(wait);
       }
@@ -171,6 +177,7 @@ async function scorePhase(
     scores: times.length,
     refused: times.length - (statuses['200'] ?? 0),
     statuses,
+    refusal_examples: examples,
     p50_ms: round(percentile(times, 0.5)),
     p99_ms: round(percentile(times, 0.99)),
     max_ms: round(times[times.length - 1] ?? 0),
@@ -244,7 +251,7 @@ async function main(): Promise<void> {
         `${ATTACK_ADDRESSES} addresses x ${ATTACK_CONNECTIONS} connections asking new 512 px avatars at ${ATTACK_RATE}/s per address`,
     );
     const perPhase = Math.ceil(SCORE_CLIENTS * SCORE_RATE * PHASE_S * 1.2) + 50;
-    const puzzles = solvedPuzzles(3 * perPhase);
+    const puzzles = new HonestPuzzles(6, 'easy').take(3 * perPhase);
     const players: Player[] = [];
     for (let i = 0; i < SCORE_CLIENTS; i++) {
       const address = `127.0.1.${i + 1}`;
@@ -253,14 +260,23 @@ async function main(): Promise<void> {
       if (registered.status !== 200) {
         throw new Error(`register answered ${registered.status} ${registered.body}`);
       }
-      players.push({ address, agent, token: JSON.parse(registered.body).verification_id });
+      const { id, verification_id: token } = JSON.parse(registered.body) as {
+        id: number;
+        verification_id: string;
+      };
+      players.push({ address, agent, id, token, finishes: new FinishSchedule() });
     }
+    await backdateAccounts(
+      { sqliteFile: path.join(dataDir, databaseFileName) },
+      players.map((p) => p.id),
+    );
     // Threads and compiled paths warm up first: a short unmeasured round of both loads.
     const warm = { done: false };
     const warming = hammerAvatars(base, warm);
-    await scorePhase('warm-up', base, players.slice(0, 4), puzzles);
+    const warmUp = await scorePhase('warm-up', base, players.slice(0, 4), puzzles);
     warm.done = true;
     await warming;
+    if (warmUp.refused > 0) phases.push(warmUp);
 
     phases.push(await scorePhase('quiet', base, players, puzzles));
     const stop = { done: false };
@@ -273,15 +289,20 @@ async function main(): Promise<void> {
     await stopServerProcess(server);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
-  const [quiet, hammered] = phases;
+  const quiet = phases.find((p) => p.phase === 'quiet')!;
+  const hammered = phases.find((p) => p.phase === 'avatars hammered')!;
   for (const p of phases) {
     say(
       `  ${p.phase.padEnd(17)} ${String(p.scores).padStart(5)} scores  p50 ${p.p50_ms} ms  p99 ${p.p99_ms} ms  max ${p.max_ms} ms  refused ${p.refused} ${JSON.stringify(p.statuses)}`,
     );
+    // Every result is honest: a refusal is a fault, with its reason.
+    for (const example of p.refusal_examples) {
+      console.error(`  UNEXPECTED refusal (${p.phase}): ${example}`);
+    }
   }
   say(`  avatar answers while hammered: ${JSON.stringify(images)}`);
   const ratio = hammered.p99_ms / Math.max(quiet.p99_ms, 0.1);
-  const targetMet = hammered.refused === 0 && quiet.refused === 0 && ratio <= TARGET_RATIO;
+  const targetMet = phases.every((p) => p.refused === 0) && ratio <= TARGET_RATIO;
   say(
     `  target (no score refused, hammered p99 <= ${TARGET_RATIO}x quiet: ${ratio.toFixed(2)}x) ${targetMet ? 'met' : 'MISSED'}`,
   );

@@ -9,17 +9,24 @@
  * account in its table and usable with its token, the score as a row, the
  * account's points no lower than the last total answered.
  *
- * Scores are real solves: each one a freshly generated 6x6 puzzle with its
- * givens and the solved board, claiming a time just above the plausibility
- * floor. Settings: CRASH_ROUNDS (3), CRASH_CLIENTS (16); `--json` prints the
- * table as JSON. Exits 1 when anything acknowledged is missing.
+ * Scores are honest solves (honestPractice.ts): each one a freshly generated
+ * 6x6 easy puzzle, new to its account in any dress, with its givens and the
+ * solved board, claiming the plausibility floor. A result may claim only play
+ * since its account was made and never while another of the account's was
+ * played, so each client scores for a "veteran" account of its own, made a
+ * day old before the load, with finishes spaced back from the bench's start;
+ * the accounts it registers meanwhile are the account writes. Every request
+ * the server answers must be taken: a refusal is a fault of the bench or the
+ * server and fails the run. Settings: CRASH_ROUNDS (3), CRASH_CLIENTS (16);
+ * `--json` prints the table as JSON. Exits 1 when anything acknowledged is
+ * missing or any request was refused.
  */
 import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BoardSpec, Difficulty, SudokuGenerator, encode } from '@sudoku/engine';
+import { FinishSchedule, HonestPuzzles, backdateAccounts, practiceResult } from './honestPractice';
 import { startServerProcess, stopServerProcess, type ServerProcess } from './serverProcess';
 
 const ROUNDS = Number(process.env.CRASH_ROUNDS ?? 3);
@@ -28,7 +35,7 @@ const CLIENTS = Number(process.env.CRASH_CLIENTS ?? 16);
 const SCORES_PER_ACCOUNT = 5;
 /** Load before the kill, ms: drawn from this range each round. */
 const KILL_AFTER_MS: [number, number] = [1500, 3500];
-/** 6x6 easy takes at least 36 x 150 ms; a little more is claimed. */
+/** 6x6 easy: the floor (FLOOR_MS), which a fast player reaches. */
 const CLAIMED_MS = 6000;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -66,8 +73,19 @@ const startServer = (dataDir: string) =>
 interface AckedAccount {
   id: number;
   token: string;
-  /** The last points total the server answered for it. */
+  /** The highest points total the server answered for it. */
   points: number;
+}
+
+/** An account made a day old before the load, which one client scores for. */
+interface Veteran extends AckedAccount {
+  finishes: FinishSchedule;
+}
+
+interface Counts {
+  requests: number;
+  /** Requests the server answered with anything but 200: none is expected. */
+  refused: string[];
 }
 interface AckedScore {
   accountId: number;
@@ -86,63 +104,75 @@ async function post(base: string, url: string, body: unknown, token?: string) {
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
-let seed = 1;
-const generator = new SudokuGenerator(BoardSpec.fromSize(6)!);
+const puzzles = new HonestPuzzles(6, 'easy');
 
-/** One client: registers, scores a few puzzles, registers again, until a request fails. */
+const refusal = (what: string, answer: { status: number; body: unknown }) =>
+  `${what}: ${answer.status} ${JSON.stringify(answer.body).slice(0, 200)}`;
+
+/**
+ * One client: registers an account, scores a few puzzles for its veteran,
+ * registers again, until a request fails.
+ */
 async function client(
   base: string,
+  veteran: Veteran,
   accounts: AckedAccount[],
   scores: AckedScore[],
-  counts: { requests: number; refused: number },
+  counts: Counts,
 ): Promise<void> {
   for (;;) {
-    let account: AckedAccount;
     try {
       const registered = await post(base, '/api/register.php', { locale: 'en' });
       counts.requests++;
       if (registered.status !== 200) {
-        counts.refused++;
+        counts.refused.push(refusal('register', registered));
         await new Promise((resolve) => setTimeout(resolve, 50));
         continue;
       }
-      account = {
+      accounts.push({
         id: registered.body.id as number,
         token: registered.body.verification_id as string,
         points: 0,
-      };
-      accounts.push(account);
+      });
     } catch {
       return; // the server is gone
     }
     for (let i = 0; i < SCORES_PER_ACCOUNT; i++) {
-      const puzzle = generator.generate(Difficulty.easy, seed++);
+      const result = practiceResult(puzzles.next(), CLAIMED_MS, veteran.finishes.next(CLAIMED_MS));
       try {
-        const scored = await post(
-          base,
-          '/api/scores.php',
-          {
-            size: 6,
-            difficulty: 'easy',
-            time_ms: CLAIMED_MS,
-            board_hash: puzzle.boardHash,
-            givens: encode(puzzle.givens),
-            board: encode(puzzle.solution),
-          },
-          account.token,
-        );
+        const scored = await post(base, '/api/scores.php', result, veteran.token);
         counts.requests++;
         if (scored.status !== 200) {
-          counts.refused++;
+          counts.refused.push(refusal('score', scored));
           continue;
         }
-        account.points = scored.body.points as number;
-        scores.push({ accountId: account.id, boardHash: puzzle.boardHash });
+        veteran.points = Math.max(veteran.points, scored.body.points as number);
+        scores.push({ accountId: veteran.id, boardHash: result.board_hash });
       } catch {
         return;
       }
     }
   }
+}
+
+/** One veteran per client: registered, then made a day old in the database. */
+async function veterans(base: string, dataDir: string): Promise<Veteran[]> {
+  const made: Veteran[] = [];
+  for (let k = 0; k < CLIENTS; k++) {
+    const registered = await post(base, '/api/register.php', { locale: 'en' });
+    if (registered.status !== 200) throw new Error(refusal('register', registered));
+    made.push({
+      id: registered.body.id as number,
+      token: registered.body.verification_id as string,
+      points: 0,
+      finishes: new FinishSchedule(),
+    });
+  }
+  await backdateAccounts(
+    { sqliteFile: path.join(dataDir, databaseFile) },
+    made.map((v) => v.id),
+  );
+  return made;
 }
 
 interface Check {
@@ -215,13 +245,16 @@ async function main(): Promise<void> {
   const rows: Record<string, unknown>[] = [];
   let server = await startServer(dataDir);
   let lost = false;
+  let refused = 0;
   say(`crash bench: ${ROUNDS} rounds, ${CLIENTS} clients, SIGKILL after 1.5-3.5 s of load`);
   try {
+    const scorers = await veterans(server.base, dataDir);
+    accounts.push(...scorers);
     for (let round = 1; round <= ROUNDS; round++) {
-      const counts = { requests: 0, refused: 0 };
+      const counts: Counts = { requests: 0, refused: [] };
       const before = { accounts: accounts.length, scores: scores.length };
-      const clients = Array.from({ length: CLIENTS }, () =>
-        client(server.base, accounts, scores, counts),
+      const clients = scorers.map((veteran) =>
+        client(server.base, veteran, accounts, scores, counts),
       );
       const [low, high] = KILL_AFTER_MS;
       const loadMs = Math.round(low + Math.random() * (high - low));
@@ -236,12 +269,14 @@ async function main(): Promise<void> {
         check.missingAccounts + check.unusableTokens + check.missingScores + check.lowerPoints ===
           0;
       lost ||= !ok;
+      refused += counts.refused.length;
       const row = {
         round,
         load_ms: loadMs,
         requests: counts.requests,
         requests_per_s: Math.round((counts.requests / loadMs) * 1000),
-        refused: counts.refused,
+        refused: counts.refused.length,
+        refusal_examples: counts.refused.slice(0, 3),
         acked_accounts: accounts.length - before.accounts,
         acked_scores: scores.length - before.scores,
         total_accounts: accounts.length,
@@ -258,6 +293,7 @@ async function main(): Promise<void> {
           `${check.missingScores} scores, ${check.lowerPoints} lower totals; ${check.unacknowledgedScores} scores written unanswered` +
           (ok ? '' : '  LOST WRITES'),
       );
+      for (const example of row.refusal_examples) say(`    UNEXPECTED refusal: ${example}`);
     }
   } finally {
     await stopServerProcess(server, 'SIGTERM');
@@ -265,7 +301,10 @@ async function main(): Promise<void> {
   }
   if (asJson) console.log(JSON.stringify({ clients: CLIENTS, rounds: rows }, null, 2));
   else say(lost ? '  acknowledged writes LOST' : '  every acknowledged write survived');
-  if (lost) process.exitCode = 1;
+  // Every request was an honest one: a refusal means the bench no longer measures what it says.
+  if (refused > 0)
+    console.error(`crash bench: ${refused} requests refused (UNEXPECTED, see above)`);
+  if (lost || refused > 0) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

@@ -2,9 +2,14 @@
  * PostgreSQL restarted under load: a throwaway cluster of this run's own (in
  * a temporary folder on a free port, never a shared server), two real server
  * processes on it (`server/src/main.ts`), and CLIENTS clients that register
- * and submit practice scores through both as fast as they are answered, each
- * reading its profile after every score. The cluster is restarted ROUNDS
- * times per shutdown mode (`pg_ctl restart -m fast`, then `-m immediate`).
+ * accounts and submit practice scores through both as fast as they are
+ * answered, reading the new account's profile after every score. The scores
+ * are honest (honestPractice.ts): a result may claim only play since its
+ * account was made and never while another of the account's was played, so
+ * each client scores for a "veteran" account of its own, made a day old
+ * before the load, with finishes spaced back from the bench's start, as the
+ * server's connection-loss test does. The cluster is restarted ROUNDS times
+ * per shutdown mode (`pg_ctl restart -m fast`, then `-m immediate`).
  *
  * Per restart: how long pg_ctl took, the requests answered 503 (the ones that
  * used a lost connection or came while the database was down), anything else
@@ -17,8 +22,9 @@
  *
  * Needs PostgreSQL's binaries (Debian's postgresql package); without them it
  * says so and exits 0. Settings: CLIENTS (16), ROUNDS (2); `--json` prints the
- * rounds as JSON. Exits 1 when a process died, an answer was neither 200 nor
- * 503, or an acknowledged write is missing.
+ * rounds as JSON. Exits 1 when a process died, any answer (during a restart
+ * or between them) was neither 200 nor 503, or an acknowledged write is
+ * missing.
  */
 import { createRequire } from 'node:module';
 import fs from 'node:fs';
@@ -26,7 +32,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type pgModule from 'pg';
-import { BoardSpec, Difficulty, SudokuGenerator, encode } from '@sudoku/engine';
+import { FinishSchedule, HonestPuzzles, backdateAccounts, practiceResult } from './honestPractice';
 import {
   postgresBinDir,
   startThrowawayCluster,
@@ -38,7 +44,7 @@ const CLIENTS = Number(process.env.CLIENTS ?? 16);
 const ROUNDS = Number(process.env.ROUNDS ?? 2);
 /** Load before each restart, ms. */
 const LOAD_MS = 2_000;
-/** 6x6 easy takes at least 36 x 150 ms; a little more is claimed. */
+/** 6x6 easy: the floor (FLOOR_MS), which a fast player reaches. */
 const CLAIMED_MS = 6_000;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -65,8 +71,15 @@ interface Acked {
   scores: { accountId: number; boardHash: string }[];
 }
 
-let seed = 1;
-const generator = new SudokuGenerator(BoardSpec.fromSize(6)!);
+const puzzles = new HonestPuzzles(6, 'easy');
+/** Every answer neither 200 nor a proper 503, whenever it came (the rounds report their own). */
+const everyFailure: string[] = [];
+
+interface Veteran {
+  id: number;
+  token: string;
+  finishes: FinishSchedule;
+}
 
 async function send(
   servers: ServerProcess[],
@@ -88,6 +101,7 @@ async function send(
     });
   } catch (error) {
     tally.other.push(`${endpoint}: ${String(error)}`);
+    everyFailure.push(tally.other[tally.other.length - 1]);
     await sleep(50);
     return undefined;
   }
@@ -106,11 +120,13 @@ async function send(
     return undefined;
   }
   tally.other.push(`${endpoint}: ${res.status} ${JSON.stringify(answer)}`);
+  everyFailure.push(tally.other[tally.other.length - 1]);
   return undefined;
 }
 
 async function client(
   k: number,
+  veteran: Veteran,
   servers: ServerProcess[],
   tally: () => Tally,
   acked: Acked,
@@ -122,22 +138,36 @@ async function client(
     const account = { id: registered.id as number, token: registered.verification_id as string };
     acked.accounts.push(account);
     for (let i = 0; i < 3 && !stop.done; i++) {
-      const puzzle = generator.generate(Difficulty.easy, seed++);
-      const result = {
-        size: 6,
-        difficulty: 'easy',
-        time_ms: CLAIMED_MS,
-        board_hash: puzzle.boardHash,
-        givens: encode(puzzle.givens),
-        board: encode(puzzle.solution),
-      };
+      // A refused (503) result takes its finish along: the next one is played before it.
+      const result = practiceResult(puzzles.next(), CLAIMED_MS, veteran.finishes.next(CLAIMED_MS));
       const which = (k + i + 1) % 2;
-      if (await send(servers, which, tally(), 'scores.php', result, account.token)) {
-        acked.scores.push({ accountId: account.id, boardHash: puzzle.boardHash });
+      if (await send(servers, which, tally(), 'scores.php', result, veteran.token)) {
+        acked.scores.push({ accountId: veteran.id, boardHash: result.board_hash });
       }
       await send(servers, 1 - which, tally(), 'me.php', undefined, account.token);
     }
   }
+}
+
+/** One veteran per client: registered, then made a day old in the database. */
+async function veterans(servers: ServerProcess[], databaseUrl: string): Promise<Veteran[]> {
+  const made: Veteran[] = [];
+  for (let k = 0; k < CLIENTS; k++) {
+    const res = await fetch(`${servers[k % 2].base}/api/register.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ locale: 'en' }),
+    });
+    const body = (await res.json()) as { id: number; verification_id: string };
+    if (res.status !== 200)
+      throw new Error(`register answered ${res.status} ${JSON.stringify(body)}`);
+    made.push({ id: body.id, token: body.verification_id, finishes: new FinishSchedule() });
+  }
+  await backdateAccounts(
+    { postgresUrl: databaseUrl },
+    made.map((v) => v.id),
+  );
+  return made;
 }
 
 async function waitFor(condition: () => boolean, timeoutMs: number): Promise<boolean> {
@@ -185,8 +215,10 @@ async function main(): Promise<void> {
     });
     let tally = fresh();
     const stop = { done: false };
-    const clients = Array.from({ length: CLIENTS }, (_, k) =>
-      client(k, servers, () => tally, acked, stop),
+    const scorers = await veterans(servers, cluster.url);
+    acked.accounts.push(...scorers);
+    const clients = scorers.map((veteran, k) =>
+      client(k, veteran, servers, () => tally, acked, stop),
     );
     const modes: ShutdownMode[] = ['fast', 'immediate'];
     try {
@@ -252,11 +284,17 @@ async function main(): Promise<void> {
     } finally {
       await db.end();
     }
-    failed ||= !alive || missingAccounts + missingScores > 0;
+    failed ||= !alive || missingAccounts + missingScores > 0 || everyFailure.length > 0;
     say(
       `  processes ${alive ? 'both running' : 'GONE'}; acknowledged ${acked.accounts.length} accounts and ` +
         `${acked.scores.length} scores, missing ${missingAccounts} accounts and ${missingScores} scores`,
     );
+    // Refusals between the restarts too: every request is one the server should take.
+    if (everyFailure.length > 0) {
+      console.error(
+        `  UNEXPECTED: ${everyFailure.length} answers neither 200 nor 503 in the whole run, e.g. ${everyFailure.slice(0, 3).join('; ')}`,
+      );
+    }
     if (asJson) {
       console.log(
         JSON.stringify(
@@ -268,6 +306,7 @@ async function main(): Promise<void> {
             acked_scores: acked.scores.length,
             missing_accounts: missingAccounts,
             missing_scores: missingScores,
+            other_failures: everyFailure.length,
           },
           null,
           2,

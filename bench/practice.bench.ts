@@ -5,7 +5,13 @@
  *    size and difficulty: the ceiling must lie above everything the generator
  *    makes (PRACTICE_GENERATIONS per pair, half of it for 12x12, a tenth for
  *    16x16).
- * 2. The cost of one check per size, on this thread.
+ * 2. The cost of one check per size and difficulty on this thread, and of its
+ *    parts: the solver's count of solutions (below GRADED_FROM_SIZE, where
+ *    the grade is the uniqueness proof), the grader's label of the givens,
+ *    and the canonical form of the solution and givens with its key (the
+ *    first PRACTICE_COST_PUZZLES generated puzzles of part 1 per pair). Then
+ *    the canonical form's worst case, the regular pattern grid of each size
+ *    (so symmetric that every step ties; the 16x16 one is refused).
  * 3. The event loop while 16x16 checks (honest ones, and one crafted to keep
  *    the solver's count busy for minutes, which the grader refuses at once) and
  *    avatar drawings run: the delay of a 1 ms timer (perf_hooks' event-loop
@@ -21,22 +27,28 @@ import {
   Difficulty,
   SeededRandom,
   SudokuGenerator,
+  SudokuGrader,
+  SudokuSolver,
   encode,
   shuffle,
   type DifficultyId,
   type Puzzle,
 } from '@sudoku/engine';
+import { canonicalForm } from '../server/src/features/scores/canonicalForm';
 import {
   checkPractice,
   type PracticeCheckInput,
 } from '../server/src/features/scores/practiceCheck';
-import { maxGivens } from '../server/src/features/scores/practiceRules';
+import { puzzleKey } from '../server/src/features/scores/practiceLimits';
+import { GRADED_FROM_SIZE, maxGivens } from '../server/src/features/scores/practiceRules';
 import { AvatarRenderer } from '../server/src/features/avatar/renderer';
 import { WorkerPool, defaultWorkerPoolOptions } from '../server/src/workers/pool';
 
 const GENERATIONS = Number(process.env.PRACTICE_GENERATIONS ?? 200);
 const CHECKS = Number(process.env.PRACTICE_CHECKS ?? 200);
 const AVATARS = Number(process.env.PRACTICE_AVATARS ?? 120);
+/** Puzzles per size and difficulty whose check is taken apart (fewer where part 1 made fewer). */
+const COST_PUZZLES = Number(process.env.PRACTICE_COST_PUZZLES ?? 20);
 const TARGET_P99_DELAY_MS = 10;
 
 const asJson = process.argv.includes('--json');
@@ -58,8 +70,10 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 }
 
+/** Givens per generated puzzle against the ceiling, and the first puzzles of each pair for part 2. */
 function givensAgainstCeiling() {
   const rows = [];
+  const samples: Puzzle[][] = [];
   for (const spec of BoardSpec.all) {
     const generator = new SudokuGenerator(spec);
     for (const difficulty of Difficulty.values) {
@@ -71,9 +85,13 @@ function givensAgainstCeiling() {
             ? Math.ceil(GENERATIONS / 2)
             : GENERATIONS;
       const counts: number[] = [];
+      const kept: Puzzle[] = [];
       for (let seed = 1; seed <= runs; seed++) {
-        counts.push(generator.generate(difficulty, 7_000_000 + seed).givenCount);
+        const puzzle = generator.generate(difficulty, 7_000_000 + seed);
+        counts.push(puzzle.givenCount);
+        if (kept.length < COST_PUZZLES) kept.push(puzzle);
       }
+      samples.push(kept);
       counts.sort((a, b) => a - b);
       const ceiling = maxGivens(spec.size, difficulty.id as DifficultyId);
       rows.push({
@@ -87,32 +105,100 @@ function givensAgainstCeiling() {
       });
     }
   }
-  return rows;
+  return { rows, samples };
 }
 
-function checkCost() {
+/** Median and most of a few timings, ms. */
+interface Spread {
+  median_ms: number;
+  max_ms: number;
+}
+
+function spread(times: number[]): Spread {
+  const sorted = [...times].sort((a, b) => a - b);
+  return {
+    median_ms: +percentile(sorted, 0.5).toFixed(3),
+    max_ms: +sorted[sorted.length - 1].toFixed(3),
+  };
+}
+
+/** Runs `work` once per item, after a round to warm up, and times each run. */
+function timed<T>(items: readonly T[], work: (item: T) => unknown): number[] {
+  for (const item of items) work(item);
+  return items.map((item) => {
+    const t0 = performance.now();
+    work(item);
+    return performance.now() - t0;
+  });
+}
+
+/**
+ * One check per puzzle, and the parts of it that take the time, each on its
+ * own as the check runs it: the count of solutions (below GRADED_FROM_SIZE),
+ * the grade, the canonical form and its key.
+ */
+function checkCost(samples: Puzzle[][]) {
   const rows = [];
-  for (const spec of BoardSpec.all) {
-    const generator = new SudokuGenerator(spec);
-    const inputs = Array.from({ length: 20 }, (_, i) =>
-      input(generator.generate(Difficulty.expert, 100 + i)),
-    );
-    for (const one of inputs) checkPractice(one); // warm-up
-    const times: number[] = [];
+  for (const puzzles of samples) {
+    if (puzzles.length === 0) continue;
+    const spec = BoardSpec.fromSize(puzzles[0].size)!;
+    const label = `${spec.label} ${puzzles[0].difficulty.id}`;
+    const inputs = puzzles.map(input);
     for (const one of inputs) {
-      const t0 = performance.now();
       const result = checkPractice(one);
-      times.push(performance.now() - t0);
-      if (!result.ok) throw new Error(`honest ${spec.label} result refused: ${result.reason}`);
+      if (!result.ok) throw new Error(`honest ${label} result refused: ${result.reason}`);
     }
-    times.sort((a, b) => a - b);
+    const grader = new SudokuGrader(spec);
+    const solver = new SudokuSolver(spec);
+    const graded = spec.size >= GRADED_FROM_SIZE;
+    const check = spread(timed(inputs, checkPractice));
+    const count = graded
+      ? undefined
+      : spread(timed(puzzles, (p) => solver.countSolutions(p.givens)));
+    const grade = spread(
+      timed(puzzles, (p) =>
+        graded ? grader.label(p.givens, { assumeUnique: false }) : grader.label(p.givens),
+      ),
+    );
+    const form = spread(
+      timed(puzzles, (p) => puzzleKey(spec.size, canonicalForm(spec, p.solution, p.givens)!)),
+    );
     rows.push({
-      board: `${spec.label} expert`,
-      median_ms: +percentile(times, 0.5).toFixed(3),
-      max_ms: +times[times.length - 1].toFixed(3),
+      board: label,
+      puzzles: puzzles.length,
+      check,
+      count,
+      grade,
+      canonical_form: form,
+      // What the grade and the form cost of the median check.
+      grade_share: +(grade.median_ms / check.median_ms).toFixed(2),
+      form_share: +(form.median_ms / check.median_ms).toFixed(2),
     });
   }
   return rows;
+}
+
+/** A grid of shifted rows: its many symmetries tie the canonical form's search at every step. */
+function patternGrid(spec: BoardSpec): number[] {
+  const n = spec.size;
+  return Array.from({ length: n * n }, (_, i) => {
+    const row = Math.trunc(i / n);
+    const col = i % n;
+    return ((spec.boxCols * (row % spec.boxRows) + Math.trunc(row / spec.boxRows) + col) % n) + 1;
+  });
+}
+
+/** The canonical form of each size's pattern grid: its worst case (refused past the state limit). */
+function patternFormCost() {
+  return BoardSpec.all.map((spec) => {
+    const grid = patternGrid(spec);
+    const times = timed([0, 1, 2], () => canonicalForm(spec, grid));
+    return {
+      board: spec.label,
+      ...spread(times),
+      formed: canonicalForm(spec, grid) !== undefined,
+    };
+  });
 }
 
 /** Event-loop delay while `work` runs, in ms. */
@@ -136,7 +222,7 @@ async function loopDelayDuring(work: () => Promise<unknown>) {
 async function main(): Promise<void> {
   say(`practice bench: ${os.availableParallelism()} cores`);
 
-  const givens = givensAgainstCeiling();
+  const { rows: givens, samples } = givensAgainstCeiling();
   say('  givens of generated puzzles against the ceiling');
   say('    board          runs   min  median   max  ceiling  over');
   for (const r of givens) {
@@ -145,10 +231,29 @@ async function main(): Promise<void> {
     );
   }
 
-  const cost = checkCost();
-  say('  one check on this thread (expert puzzles)');
-  for (const r of cost)
-    say(`    ${r.board.padEnd(14)} median ${r.median_ms} ms  max ${r.max_ms} ms`);
+  const cost = checkCost(samples);
+  const ms = (s: Spread | undefined) =>
+    s === undefined
+      ? '-'.padStart(16)
+      : `${s.median_ms.toFixed(3).padStart(7)} ${s.max_ms.toFixed(3).padStart(8)}`;
+  say('  one check on this thread, and its parts (ms, median and max of the puzzles)');
+  say(
+    '    board          n     check        max    count        max    grade        max     form        max  grade  form',
+  );
+  for (const r of cost) {
+    say(
+      `    ${r.board.padEnd(14)} ${String(r.puzzles).padStart(2)} ${ms(r.check)} ${ms(r.count)} ${ms(r.grade)} ${ms(r.canonical_form)} ${r.grade_share.toFixed(2).padStart(6)} ${r.form_share.toFixed(2).padStart(5)}`,
+    );
+  }
+  say('    (count: solutions counted below 12x12, where the grade proves uniqueness above;');
+  say('     form: canonical form and key; grade, form: share of the median check)');
+  const pattern = patternFormCost();
+  say('  canonical form of the regular pattern grid (its worst case)');
+  for (const r of pattern) {
+    say(
+      `    ${r.board.padEnd(14)} median ${r.median_ms} ms  max ${r.max_ms} ms  ${r.formed ? 'formed' : 'refused (too regular)'}`,
+    );
+  }
 
   const spec16 = BoardSpec.fromSize(16)!;
   const generator16 = new SudokuGenerator(spec16);
@@ -251,7 +356,13 @@ async function main(): Promise<void> {
   if (asJson) {
     console.log(
       JSON.stringify(
-        { givens, check_cost: cost, event_loop: loop, target_met: targetMet },
+        {
+          givens,
+          check_cost: cost,
+          pattern_form: pattern,
+          event_loop: loop,
+          target_met: targetMet,
+        },
         null,
         2,
       ),

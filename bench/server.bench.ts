@@ -2,26 +2,36 @@
  * Load runs of the game server, each against real server processes on free
  * loopback ports with fresh data:
  *   - GET /api/me.php with one account's token, for DURATION seconds after a warm-up;
- *   - POST /api/scores.php, each request a different account's first result of a
- *     different solved 4x4 puzzle (so every one is credited);
+ *   - POST /api/scores.php, honest 6x6 easy practice results spread over
+ *     SCORE_ACCOUNTS accounts made a day old, each a new puzzle to its account
+ *     and finished so that no two of an account's overlap (honestPractice.ts),
+ *     so every one is credited: any refusal fails the bench;
  * on SQLite (one process), on PostgreSQL with one process and with four processes
  * (the clients' connections spread over the four ports, as a round-robin balancer
- * would). PostgreSQL comes from BENCH_DATABASE_URL or TEST_DATABASE_URL, else the
- * throwaway cluster of .ci/postgres.sh is started for the run; `--sqlite-only`
- * skips it. Prints a table; `--json` prints the runs as JSON.
+ * would). PostgreSQL comes from BENCH_DATABASE_URL or TEST_DATABASE_URL, else a
+ * throwaway cluster of the run's own is started; `--sqlite-only` skips it.
+ * Settings: BENCH_DURATION_S (10), BENCH_CONNECTIONS (10), BENCH_SCORES (3000).
+ * Prints a table; `--json` prints the runs as JSON.
  *
  * The servers run with their normal plugins (helmet, CORS, rate limits) but with
  * the limits raised, since one client asking thousands of times a second is
  * exactly what they exist to stop, and with warnings-only logging.
  */
-import { execFileSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BoardSpec, Difficulty, SudokuGenerator, boardHash, encode } from '@sudoku/engine';
+import { databaseFileName } from '../server/src/db/storage';
+import { postgresBinDir, startThrowawayCluster } from '../server/src/testCluster';
 import { createPostgresDatabase } from '../server/src/testing';
+import {
+  FinishSchedule,
+  HonestPuzzles,
+  backdateAccounts,
+  practiceResult,
+  type DatabaseAt,
+} from './honestPractice';
 import { startServerProcess, stopServerProcess, type ServerProcess } from './serverProcess';
 
 interface AutocannonResult {
@@ -39,7 +49,7 @@ interface AutocannonRequest {
   headers?: Record<string, string>;
   body?: string;
   setupRequest?: (request: AutocannonRequest) => AutocannonRequest;
-  onResponse?: (status: number) => void;
+  onResponse?: (status: number, body: string) => void;
 }
 type Autocannon = (options: {
   url: string | string[];
@@ -82,30 +92,15 @@ const startServer = (dataDir: string, databaseUrl?: string) =>
     env: { DATABASE_URL: databaseUrl ?? '' },
   });
 
-async function register(base: string): Promise<string> {
+async function register(base: string): Promise<{ id: number; token: string }> {
   const res = await fetch(`${base}/api/register.php`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: '{}',
   });
   if (!res.ok) throw new Error(`register answered ${res.status}`);
-  return ((await res.json()) as { verification_id: string }).verification_id;
-}
-
-/** Solved 6x6 puzzles, each a result the server credits (distinct boards). */
-function solvedPuzzles(count: number) {
-  const generator = new SudokuGenerator(BoardSpec.of(2, 3));
-  const seen = new Set<string>();
-  const results: { givens: string; board: string; board_hash: string }[] = [];
-  for (let seed = 1; results.length < count; seed++) {
-    const puzzle = generator.generate(Difficulty.easy, seed);
-    const board = encode(puzzle.solution);
-    const givens = encode(puzzle.givens);
-    if (seen.has(givens)) continue;
-    seen.add(givens);
-    results.push({ givens, board, board_hash: boardHash(board) });
-  }
-  return results;
+  const body = (await res.json()) as { id: number; verification_id: string };
+  return { id: body.id, token: body.verification_id };
 }
 
 interface Run {
@@ -117,6 +112,8 @@ interface Run {
   max_ms: number;
   ok: number;
   failed: number;
+  /** Answers other than 2xx by status, with an example of each: none is expected. */
+  refusals?: Record<string, { count: number; example: string }>;
 }
 
 function toRun(name: string, result: AutocannonResult, elapsedMs?: number): Run {
@@ -142,7 +139,7 @@ function urls(bases: string[], endpoint: string): string | string[] {
 }
 
 async function benchMe(name: string, bases: string[]): Promise<Run> {
-  const token = await register(bases[0]);
+  const { token } = await register(bases[0]);
   // Each process gets the same load as a single one would; beyond one process
   // the client itself needs a thread per process to keep them busy.
   const options = {
@@ -188,20 +185,29 @@ async function benchMeUnderAvatarLoad(name: string, bases: string[]): Promise<Ru
 
 /** Accounts the scores are spread over; each earns far less than the daily ceiling. */
 const SCORE_ACCOUNTS = 100;
+/** 6x6 easy: the floor (FLOOR_MS), which a fast player reaches. */
+const CLAIMED_MS = 6_000;
 
-async function benchScores(name: string, bases: string[]): Promise<Run> {
-  // autocannon may build a request more often than it sends one, so pairs are
-  // taken in turn and each puzzle is new: a 6x6 result claiming 6 s fits inside
-  // the overlap tolerance, so one account's results may follow each other at once.
-  const puzzles = solvedPuzzles(2 * SCORE_REQUESTS + 1000);
-  const tokens: string[] = [];
+async function benchScores(name: string, bases: string[], database: DatabaseAt): Promise<Run> {
+  // autocannon may build a request more often than it sends one, so each
+  // request takes the next puzzle (none repeats, in any dress) and the next
+  // finish of its account: one account's results arrive together, each
+  // claiming a stretch of play of its own before the bench began.
+  const puzzles = new HonestPuzzles(6, 'easy').take(2 * SCORE_REQUESTS + 1000);
+  const accounts: { id: number; token: string }[] = [];
   for (let i = 0; i < SCORE_ACCOUNTS; i += 50) {
-    tokens.push(
+    accounts.push(
       ...(await Promise.all(
         Array.from({ length: 50 }, (_, k) => register(bases[k % bases.length])),
       )),
     );
   }
+  await backdateAccounts(
+    database,
+    accounts.map((a) => a.id),
+  );
+  const schedules = accounts.map(() => new FinishSchedule());
+  const refusals: NonNullable<Run['refusals']> = {};
   let next = 0;
   // autocannon ends a fixed amount of requests on its one-second tick, so the
   // rate is taken from the first request to the last answer.
@@ -219,52 +225,51 @@ async function benchScores(name: string, bases: string[]): Promise<Run> {
         setupRequest(request) {
           const i = next++;
           if (i === 0) started = performance.now();
+          const k = i % accounts.length;
+          if (i >= puzzles.length) throw new Error('ran out of puzzles');
           return {
             ...request,
             headers: {
               'content-type': 'application/json',
-              authorization: `Bearer ${tokens[i % tokens.length]}`,
+              authorization: `Bearer ${accounts[k].token}`,
             },
-            body: JSON.stringify({
-              size: 6,
-              difficulty: 'easy',
-              time_ms: 6_000,
-              ...puzzles[i % puzzles.length],
-            }),
+            body: JSON.stringify(
+              practiceResult(puzzles[i], CLAIMED_MS, schedules[k].next(CLAIMED_MS)),
+            ),
           };
         },
-        onResponse() {
+        onResponse(status, body) {
           lastAnswer = performance.now();
+          if (status >= 200 && status < 300) return;
+          const seen = (refusals[status] ??= { count: 0, example: body.slice(0, 300) });
+          seen.count++;
         },
       },
     ],
   });
-  return toRun(name, result, lastAnswer - started);
+  const run = toRun(name, result, lastAnswer - started);
+  if (Object.keys(refusals).length > 0) run.refusals = refusals;
+  return run;
 }
 
 /** A PostgreSQL server for the runs, and how to give it back. */
-function postgresServer(): { url: string; stop(): void } {
+async function postgresServer(): Promise<{ url: string; stop(): Promise<void> }> {
   const given = process.env.BENCH_DATABASE_URL?.trim() || process.env.TEST_DATABASE_URL?.trim();
-  if (given) return { url: given, stop() {} };
-  const url = execFileSync('bash', [path.join(repoRoot, '.ci', 'postgres.sh'), 'start'], {
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
-  }).trim();
-  return {
-    url,
-    stop() {
-      execFileSync('bash', [path.join(repoRoot, '.ci', 'postgres.sh'), 'stop'], {
-        stdio: 'inherit',
-      });
-    },
-  };
+  if (given) return { url: given, async stop() {} };
+  if (!postgresBinDir()) {
+    throw new Error(
+      "no PostgreSQL: set BENCH_DATABASE_URL, install Debian's postgresql, or pass --sqlite-only",
+    );
+  }
+  const cluster = await startThrowawayCluster();
+  return { url: cluster.url, stop: () => cluster.stop() };
 }
 
 /** Runs `body` against `processes` servers on one fresh database of the dialect. */
 async function withServers<T>(
   processes: number,
   postgresUrl: string | undefined,
-  body: (bases: string[]) => Promise<T>,
+  body: (bases: string[], database: DatabaseAt) => Promise<T>,
 ): Promise<T> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sudoku-bench-server-'));
   const database = postgresUrl ? await createPostgresDatabase(postgresUrl) : undefined;
@@ -276,7 +281,12 @@ async function withServers<T>(
     for (let i = 1; i < processes; i++) {
       servers.push(await startServer(path.join(dataDir, String(i)), databaseUrl));
     }
-    return await body(servers.map((s) => s.base));
+    return await body(
+      servers.map((s) => s.base),
+      databaseUrl
+        ? { postgresUrl: databaseUrl }
+        : { sqliteFile: path.join(dataDir, '0', databaseFileName) },
+    );
   } finally {
     await Promise.all(servers.map((server) => stopServerProcess(server)));
     await database?.drop();
@@ -291,20 +301,24 @@ async function main(): Promise<void> {
     say(
       `  ${run.name.padEnd(30)} ${String(run.requests_per_s).padStart(7)}/s  p50 ${run.p50_ms} ms  p90 ${run.p90_ms} ms  p99 ${run.p99_ms} ms  max ${run.max_ms} ms  ok ${run.ok}  failed ${run.failed}`,
     );
+    // Every request is one the server should take: a refusal is a fault, said at once.
+    for (const [status, { count, example }] of Object.entries(run.refusals ?? {})) {
+      console.error(`  UNEXPECTED: ${run.name}: ${count} answered ${status}, e.g. ${example}`);
+    }
   };
   say(
     `server bench: ${CONNECTIONS} connections per process, me.php for ${DURATION_S} s, ${SCORE_REQUESTS} scores`,
   );
-  await withServers(1, undefined, async (bases) => {
+  await withServers(1, undefined, async (bases, database) => {
     record(await benchMe('me     sqlite  1 process', bases));
-    record(await benchScores('scores sqlite  1 process', bases));
+    record(await benchScores('scores sqlite  1 process', bases, database));
     record(await benchMeUnderAvatarLoad('me + 60 new avatars/s sqlite', bases));
   });
   if (!sqliteOnly) {
-    const postgres = postgresServer();
+    const postgres = await postgresServer();
     try {
       for (const processes of [1, 4]) {
-        await withServers(processes, postgres.url, async (bases) => {
+        await withServers(processes, postgres.url, async (bases, database) => {
           record(
             await benchMe(
               `me     postgres ${processes} process${processes > 1 ? 'es' : ''}`,
@@ -315,12 +329,13 @@ async function main(): Promise<void> {
             await benchScores(
               `scores postgres ${processes} process${processes > 1 ? 'es' : ''}`,
               bases,
+              database,
             ),
           );
         });
       }
     } finally {
-      postgres.stop();
+      await postgres.stop();
     }
   }
   const byName = (prefix: string) => runs.find((r) => r.name.startsWith(prefix));
@@ -351,7 +366,10 @@ async function main(): Promise<void> {
   } else {
     for (const [target, met] of targets) say(`  target ${met ? 'met   ' : 'MISSED'} ${target}`);
   }
-  if (runs.some((r) => r.failed > 0)) process.exitCode = 1;
+  if (runs.some((r) => r.failed > 0)) {
+    console.error('server bench: requests failed (see above)');
+    process.exitCode = 1;
+  }
 }
 
 main().catch((error: unknown) => {
