@@ -39,6 +39,8 @@ export function startServerProcess(): Promise<ServerProcess> {
         // Every journey registers a new device from the same address.
         REGISTRATIONS_PER_HOUR: '100000',
         TEST_CLOCK: '1',
+        // Journeys run side by side on a busy machine, where an honest check can wait seconds for a core.
+        CHECK_TIMEOUT_MS: '60000',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

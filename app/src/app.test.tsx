@@ -4,12 +4,10 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { createMemoryRouter } from 'react-router';
 import { Container, override } from './core/di/container';
 import { createAppRoutes } from './appRoutes';
-import {
-  activePaletteProvider,
-  activeSymbolSetProvider,
-} from './features/settings/settingsProviders';
+import { featureOverrides } from './appFeatures';
+import { activePaletteProvider, activeSymbolSetProvider } from './features/shell/settingsProviders';
 import { MemoryStorage, preferencesProvider, StoragePreferences } from './data/local/preferences';
-import { settingsProvider } from './features/settings/settingsProviders';
+import { settingsProvider } from './features/shell/settingsProviders';
 import { databaseProvider } from './data/local/database';
 import { openMemoryDatabase } from '../test/memoryDatabase';
 import { SudokuApp } from './app';
@@ -20,6 +18,7 @@ async function start(stored: Record<string, string> = {}) {
   const storage = new MemoryStorage();
   for (const [k, v] of Object.entries(stored)) storage.setItem(k, v);
   const container = new Container([
+    ...featureOverrides(),
     override(preferencesProvider, new StoragePreferences(storage)),
     override(databaseProvider, await openMemoryDatabase()),
   ]);

@@ -11,11 +11,11 @@ import { queryClientProvider } from './core/di/queryClient';
 import { useValue } from './core/di/useValue';
 import { StringsProvider } from './core/i18n/StringsContext';
 import { normalizeLanguageCode } from './core/i18n/strings';
-import { activePaletteProvider } from './features/settings/settingsProviders';
+import { activePaletteProvider } from './features/shell/settingsProviders';
 import { AppTheme } from './core/theme/appTheme';
 import { GlassBackground } from './core/ui/GlassBackground';
-import { settingsProvider } from './features/settings/settingsProviders';
-import { profileProvider } from './features/profile/profileQueries';
+import { settingsProvider } from './features/shell/settingsProviders';
+import { profileProvider } from './features/shell/profileQueries';
 
 export const APP_TITLE = 'Sudoku';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appFeatures } from './appFeatures';
+import { featureSlots } from './features/shell/featureManifest';
 
 const routes = appFeatures.flatMap((f) => f.routes ?? []);
 
@@ -25,10 +26,17 @@ describe('the feature list', () => {
     expect(modes).toEqual(expect.arrayContaining(['practice', 'daily', 'master']));
   });
 
-  it('offers each shared object once, under a name ending in "Provider"', () => {
-    const names = appFeatures.flatMap((f) => (f.providers ?? []).map((p) => p.name));
-    expect(new Set(names).size).toBe(names.length);
-    for (const name of names) expect(name).toMatch(/Provider$/);
+  it('gives every slot of a screen its own place (its key and its order)', () => {
+    const slots = featureSlots(appFeatures);
+    for (const list of [
+      slots.homeCards,
+      slots.homeTiles,
+      slots.profileSections,
+      slots.settingsEntries,
+    ]) {
+      const places = list.map((s) => s.place);
+      expect(new Set(places).size).toBe(places.length);
+    }
   });
 
   it('matches each error phrase lower-cased, once', () => {

@@ -1,7 +1,8 @@
 /**
  * The app's features, in the order the shell consults them. Adding a feature
  * means writing its `features/<name>/index.ts` and adding it here; the route
- * table, the completion handlers and the error phrases follow from this list.
+ * table, the completion handlers, the error phrases and the slots of the home,
+ * profile and settings screens follow from this list.
  */
 import { override } from './core/di/container';
 import { errorPhrasesProvider } from './core/utils/localizedApiError';
@@ -10,8 +11,12 @@ import { cityFeature } from './features/city';
 import { cosmeticsFeature } from './features/cosmetics';
 import { dailyFeature } from './features/daily';
 import { duelFeature } from './features/duel';
-import type { FeatureManifest } from './features/featureManifest';
-import { CompletionHandlers, completionHandlersProvider } from './features/game/completion';
+import {
+  featureSlots,
+  featureSlotsProvider,
+  type FeatureManifest,
+} from './features/shell/featureManifest';
+import { CompletionHandlers, completionHandlersProvider } from './features/shell/completion';
 import { gameFeature } from './features/game';
 import { homeFeature } from './features/home';
 import { leaderboardFeature } from './features/leaderboard';
@@ -47,6 +52,7 @@ export const appErrorPhrases = errorPhrasesOf(appFeatures);
 export function featureOverrides(features: readonly FeatureManifest[] = appFeatures) {
   return [
     override(errorPhrasesProvider, errorPhrasesOf(features)),
+    override(featureSlotsProvider, featureSlots(features)),
     override(
       completionHandlersProvider,
       new CompletionHandlers(features.flatMap((f) => (f.completion ? [f.completion] : []))),

@@ -11,7 +11,7 @@ import type { AppLocation, AppPath } from './core/router/locations';
 import { ScreenScaffold } from './core/ui/ScreenScaffold';
 import { appFeatures } from './appFeatures';
 import { createAppRoutes } from './appRoutes';
-import type { FeatureManifest, FeatureRoute } from './features/featureManifest';
+import type { FeatureManifest, FeatureRoute } from './features/shell/featureManifest';
 
 afterEach(cleanup);
 

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { RouteErrorPage } from './core/ui/RouteErrorPage';
 import { appFeatures } from './appFeatures';
-import type { FeatureManifest, FeatureRoute } from './features/featureManifest';
+import type { FeatureManifest, FeatureRoute } from './features/shell/featureManifest';
 
 function ScreenLoading() {
   return (

@@ -5,23 +5,15 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { BoardSpec, Difficulty, Puzzle } from '@sudoku/engine';
-import { featureOverrides } from '../src/appFeatures';
-import { Container, override } from '../src/core/di/container';
+import type { Container } from '../src/core/di/container';
 import type { TokenStore } from '../src/data/remote/apiClient';
-import { ApiClient, apiClientProvider } from '../src/data/remote/apiClient';
-import { databaseProvider } from '../src/data/local/database';
 import type { MemoryDatabase } from './memoryDatabase';
 import { openMemoryDatabase } from './memoryDatabase';
-import {
-  MemoryStorage,
-  StoragePreferences,
-  preferencesProvider,
-} from '../src/data/local/preferences';
-import { settingsProvider } from '../src/features/settings/settingsProviders';
-import type { GameController } from '../src/features/game/gameController';
-import { gameProvider } from '../src/features/game/gameProviders';
-import type { Haptics } from '../src/features/game/haptics';
-import { hapticsProvider } from '../src/features/game/haptics';
+import { settingsProvider } from '../src/features/shell/settingsProviders';
+import type { GameController } from '../src/features/shell/gameController';
+import { gameProvider } from '../src/features/shell/gameProviders';
+import type { Haptics } from '../src/features/shell/haptics';
+import { testDevice } from './appDevice';
 
 /** A valid complete board of any supported shape: shifted rows, box by box. */
 export function patternSolution(spec: BoardSpec): number[] {
@@ -78,9 +70,6 @@ export interface HarnessOptions {
   tokens?: TokenStore;
 }
 
-/** An address on this machine where nothing listens: every request fails at once. */
-const OFFLINE = 'http://127.0.0.1:9';
-
 export async function gameHarness(options: HarnessOptions = {}): Promise<GameHarness> {
   const db = await openMemoryDatabase();
   const feedback: string[] = [];
@@ -88,17 +77,12 @@ export async function gameHarness(options: HarnessOptions = {}): Promise<GameHar
     lightTick: () => feedback.push('tick'),
     heavyPulse: () => feedback.push('pulse'),
   };
-  const api = new ApiClient(options.tokens ?? memoryTokens(), {
-    baseUrl: options.server ?? OFFLINE,
-    connectTimeoutMs: 10_000,
+  const { container } = testDevice({
+    base: options.server,
+    tokens: options.tokens ?? memoryTokens(),
+    db,
+    haptics,
   });
-  const container = new Container([
-    ...featureOverrides(),
-    override(databaseProvider, db),
-    override(preferencesProvider, new StoragePreferences(new MemoryStorage())),
-    override(hapticsProvider, haptics),
-    override(apiClientProvider, api),
-  ]);
   const game = container.get(gameProvider);
   const published: unknown[] = [];
   game.subscribe(() => published.push(game.getSnapshot()));

@@ -13,6 +13,7 @@ import { clientErrorHandler, limitedServerFactory } from './http/connections';
 import { installErrorHandlers } from './http/errors';
 import { installStrictInput } from './http/strictInput';
 import { installRateLimits } from './http/rateLimits';
+import { recordRoutes } from './http/routeList';
 import { inlineScriptSources, installAppStatic } from './static/appStatic';
 import type { Clock } from './platform';
 import { MovableClock, installTestClockRoute } from './testClock';
@@ -20,8 +21,8 @@ import workers from './workers/plugin';
 import { defaultWorkerPoolOptions, workerPoolOptionsFor } from './workers/pool';
 import accounts from './features/accounts/plugin';
 import link from './features/link/plugin';
-import daily from './features/daily/plugin';
 import scores from './features/scores/plugin';
+import daily from './features/daily/plugin';
 import leaderboard from './features/leaderboard/plugin';
 import appVersion from './features/appVersion/plugin';
 import avatar from './features/avatar/plugin';
@@ -29,7 +30,7 @@ import economy from './features/economy/plugin';
 import master from './features/master/plugin';
 
 /** The features, in the order they are registered (a feature after those it uses). */
-const features = [accounts, link, daily, scores, leaderboard, appVersion, avatar, economy, master];
+const features = [accounts, link, scores, daily, leaderboard, appVersion, avatar, economy, master];
 
 export interface BuildOptions {
   /** Clock in milliseconds since the epoch; tests move it to expire link codes. */
@@ -149,6 +150,7 @@ export async function buildApp(
   app.decorate('clock', clock);
   app.decorateRequest('account', null);
 
+  recordRoutes(app);
   installErrorHandlers(app);
   installStrictInput(app, config.bodyLimit);
 
@@ -188,10 +190,12 @@ export async function buildApp(
     perTokenPerMinute: config.rateLimitPerToken,
   });
 
-  await app.register(
-    workers,
-    config.workerThreads ? workerPoolOptionsFor(config.workerThreads) : defaultWorkerPoolOptions(),
-  );
+  await app.register(workers, {
+    ...(config.workerThreads
+      ? workerPoolOptionsFor(config.workerThreads)
+      : defaultWorkerPoolOptions()),
+    checkTimeoutMs: config.checkTimeoutMs,
+  });
   for (const feature of features) await app.register(feature);
   if (testClock) installTestClockRoute(app, testClock);
   await installAppStatic(app, config.appDistDir);

@@ -1,5 +1,8 @@
+import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { APP_RELEASE } from '@sudoku/protocol';
 import { ConfigError, defaultConfig, loadConfig } from './config';
 
 describe('loadConfig', () => {
@@ -46,8 +49,45 @@ describe('loadConfig', () => {
     ['LATEST_BUILD', '4.5'],
     ['PUBLIC_URL', 'ftp://example.org'],
     ['AVATAR_URL', 'not a url'],
+    ['CORS_ORIGINS', 'http://localhost:5173, localhost:5174'],
+    ['CORS_ORIGINS', 'not a url'],
+    ['HOST', 'my host'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', 'proxy.example.org'],
+    ['ALLOWED_HOSTS', 'sudoku.example.org:8080'],
+    ['LOG_LEVEL', 'loud'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
+  });
+
+  it('reads lists of proxies and hosts as written', () => {
+    expect(
+      loadConfig({
+        TRUST_PROXY: 'loopback, 10.0.0.0/8, ::1, fd00::/8',
+        ALLOWED_HOSTS: 'Sudoku.Example.org, 192.168.1.20',
+        LOG_LEVEL: 'debug',
+      }),
+    ).toMatchObject({
+      trustProxy: ['loopback', '10.0.0.0/8', '::1', 'fd00::/8'],
+      allowedHosts: ['sudoku.example.org', '192.168.1.20'],
+      logLevel: 'debug',
+    });
+  });
+
+  it('answers the release written in one place, which every package.json names', () => {
+    expect(loadConfig({})).toMatchObject({
+      latestVersion: APP_RELEASE.version,
+      latestBuild: APP_RELEASE.build,
+    });
+    const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+    const { workspaces } = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
+    for (const folder of ['.', ...(workspaces as string[])]) {
+      const manifest = JSON.parse(fs.readFileSync(path.join(root, folder, 'package.json'), 'utf8'));
+      expect({ folder, version: manifest.version }).toEqual({
+        folder,
+        version: APP_RELEASE.version,
+      });
+    }
   });
 
   it.each([

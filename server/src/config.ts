@@ -1,5 +1,8 @@
 import { fileURLToPath } from 'node:url';
+import net from 'node:net';
 import path from 'node:path';
+import { APP_RELEASE } from '@sudoku/protocol';
+import { CHECK_TIMEOUT_MS } from './workers/pool';
 
 /** Everything the server reads from its environment, with working defaults for one machine. */
 export interface ServerConfig {
@@ -50,6 +53,8 @@ export interface ServerConfig {
   connectionsPerAddress: number;
   /** Worker threads for puzzle checks and avatar drawing (0: from the core count). */
   workerThreads: number;
+  /** Longest run of one practice check on its thread, ms; longer is answered "server busy". */
+  checkTimeoutMs: number;
   /** Key of the link-code hashes; unset, one is made once and kept in the database. */
   serverSecret: string | undefined;
   /** Largest accepted request body, bytes. */
@@ -73,8 +78,8 @@ export const defaultConfig: ServerConfig = {
   publicUrl: undefined,
   avatarUrl: undefined,
   corsOrigins: [],
-  latestVersion: '1.4.1',
-  latestBuild: 45,
+  latestVersion: APP_RELEASE.version,
+  latestBuild: APP_RELEASE.build,
   appDistDir: path.resolve(serverDir, '..', 'app', 'dist'),
   rateLimitPerAddress: 1200,
   rateLimitPerToken: 600,
@@ -87,6 +92,7 @@ export const defaultConfig: ServerConfig = {
   idleTimeoutMs: 5_000,
   connectionsPerAddress: 64,
   workerThreads: 0,
+  checkTimeoutMs: CHECK_TIMEOUT_MS,
   serverSecret: undefined,
   bodyLimit: 16 * 1024,
   // Request lines cost a quarter of the throughput of a small answer: warnings and errors only.
@@ -139,6 +145,76 @@ function list(env: NodeJS.ProcessEnv, name: string): string[] {
     .filter(Boolean);
 }
 
+/** Browser origins: each an http(s) address, kept as its origin (no path, no trailing slash). */
+function origins(env: NodeJS.ProcessEnv, name: string): string[] {
+  return list(env, name).map((raw) => {
+    let url: URL | undefined;
+    try {
+      url = new URL(raw);
+    } catch {
+      url = undefined;
+    }
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+      throw new ConfigError(`${name} must list http(s) origins, comma-separated; got "${raw}"`);
+    }
+    return url.origin;
+  });
+}
+
+const HOST_NAME =
+  /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*$/;
+
+/** An address to listen on: an IP address (IPv6 with or without brackets) or a host name. */
+function host(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  const bare = value.replace(/^\[(.*)\]$/, '$1');
+  if (net.isIP(bare) === 0 && !HOST_NAME.test(value)) {
+    throw new ConfigError(`${name} must be an IP address or a host name, got "${value}"`);
+  }
+  return value;
+}
+
+/** Host names, without port; lower case. */
+function hostNames(env: NodeJS.ProcessEnv, name: string): string[] {
+  return list(env, name).map((raw) => {
+    const bare = raw.replace(/^\[(.*)\]$/, '$1');
+    if (net.isIP(bare) === 0 && !HOST_NAME.test(raw)) {
+      throw new ConfigError(`${name} must list host names without port, got "${raw}"`);
+    }
+    return raw.toLowerCase();
+  });
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** Proxies as the proxy-addr module takes them: addresses, CIDR ranges, or its names. */
+function proxies(env: NodeJS.ProcessEnv, name: string): string[] {
+  return list(env, name).map((raw) => {
+    const [address, bits, ...rest] = raw.split('/');
+    const family = net.isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const validBits =
+      bits === undefined ||
+      (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits && rest.length === 0);
+    if (!PROXY_NAMES.includes(raw) && !(family !== 0 && validBits)) {
+      throw new ConfigError(
+        `${name} must list addresses, CIDR ranges or ${PROXY_NAMES.join(', ')}; got "${raw}"`,
+      );
+    }
+    return raw;
+  });
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  if (!LOG_LEVELS.includes(value)) {
+    throw new ConfigError(`${name} must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`);
+  }
+  return value;
+}
+
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const raw = env[name]?.trim();
   return raw ? raw : fallback;
@@ -183,17 +259,13 @@ function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
   const d = defaultConfig;
   return {
     port: integer(env, 'PORT', d.port, 0, 65535),
-    host: text(env, 'HOST', d.host),
+    host: host(env, 'HOST', d.host),
     dataDir: path.resolve(text(env, 'DATA_DIR', d.dataDir)),
     databaseUrl: databaseUrl(env),
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', d.databasePoolSize, 1, 1000),
     publicUrl: address(env, 'PUBLIC_URL'),
     avatarUrl: address(env, 'AVATAR_URL'),
-    corsOrigins: (env.CORS_ORIGINS ?? '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean)
-      .map((origin) => new URL(origin).origin),
+    corsOrigins: origins(env, 'CORS_ORIGINS'),
     latestVersion: text(env, 'LATEST_VERSION', d.latestVersion),
     latestBuild: integer(env, 'LATEST_BUILD', d.latestBuild, 0, 2 ** 31 - 1),
     appDistDir: path.resolve(text(env, 'APP_DIST_DIR', d.appDistDir)),
@@ -207,16 +279,17 @@ function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
       1,
       1e9,
     ),
-    trustProxy: list(env, 'TRUST_PROXY'),
-    allowedHosts: list(env, 'ALLOWED_HOSTS').map((h) => h.toLowerCase()),
+    trustProxy: proxies(env, 'TRUST_PROXY'),
+    allowedHosts: hostNames(env, 'ALLOWED_HOSTS'),
     headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_MS', d.headersTimeoutMs, 100, 3_600_000),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', d.requestTimeoutMs, 100, 3_600_000),
     idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_MS', d.idleTimeoutMs, 100, 3_600_000),
     connectionsPerAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', d.connectionsPerAddress, 1, 1e6),
     workerThreads: integer(env, 'WORKER_THREADS', d.workerThreads, 0, 256),
+    checkTimeoutMs: integer(env, 'CHECK_TIMEOUT_MS', d.checkTimeoutMs, 100, 600_000),
     serverSecret: env.SERVER_SECRET?.trim() || undefined,
     bodyLimit: d.bodyLimit,
-    logLevel: text(env, 'LOG_LEVEL', d.logLevel),
+    logLevel: logLevel(env, 'LOG_LEVEL', d.logLevel),
     testClock: false,
   };
 }

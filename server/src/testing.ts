@@ -95,6 +95,9 @@ export async function startTestServer(
     appDistDir: path.join(dataDir, 'no-app'),
     // Suites register many accounts from one address; the limit has a test of its own.
     registrationsPerHour: 10_000,
+    // Suites run side by side on a busy machine, where an honest check can wait
+    // seconds for a core; the budget has tests of its own.
+    checkTimeoutMs: 60_000,
     ...overrides,
   };
   const { dialect: _dialect, ...buildOptions } = options;

@@ -16,3 +16,4 @@ export * from './economy';
 export * from './master';
 export * from './daily';
 export * from './leaderboard';
+export * from './endpoints';

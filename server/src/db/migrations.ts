@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { SqlDialect } from './storage';
+import type { SqlDialect } from './sqlDialect';
 
 /**
  * One step of the schema's history, written once for both dialects; `dialect`

@@ -5,8 +5,9 @@ import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'k
 import pg from 'pg';
 import { migrations } from './migrations';
 import type { DatabaseSchema } from './schema';
+import type { SqlDialect } from './sqlDialect';
 
-export type SqlDialect = 'sqlite' | 'postgres';
+export type { SqlDialect };
 export type Db = Kysely<DatabaseSchema>;
 export type Tx = Transaction<DatabaseSchema>;
 
@@ -182,20 +183,6 @@ async function writeVersion(trx: Db, dialect: SqlDialect, version: number): Prom
   }
   await sql`DELETE FROM schema_version`.execute(trx);
   await sql`INSERT INTO schema_version (version) VALUES (${version})`.execute(trx);
-}
-
-/**
- * Locks the account's row for the rest of the transaction on PostgreSQL, so
- * that two decisions about one account (two results, two purchases) run one
- * after the other. SQLite runs one transaction at a time anyway.
- */
-export async function lockAccountRow(
-  trx: Tx,
-  dialect: SqlDialect,
-  accountId: number,
-): Promise<void> {
-  if (dialect !== 'postgres') return;
-  await trx.selectFrom('accounts').select('id').where('id', '=', accountId).forUpdate().execute();
 }
 
 /** True for a refused insert of a key that exists (both dialects). */

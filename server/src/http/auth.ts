@@ -1,7 +1,17 @@
+import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { tokenHash } from '../features/accounts/rules';
-import type { Account } from '../features/accounts/store';
 import { ApiError } from './errors';
+
+/** The account a token names, as every guarded route sees it (the accounts feature reads it). */
+export interface Account {
+  id: number;
+  username: string;
+  points: number;
+  xp: number;
+  dailyStreak: number;
+  /** The saved avatar configuration (option name to value). */
+  avatarConfig: Record<string, string>;
+}
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -23,6 +33,14 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   if (header === undefined) return undefined;
   if (header.length > MAX_AUTHORIZATION_LENGTH) return '';
   return BEARER.exec(header)?.[1] ?? '';
+}
+
+/**
+ * What the server stores and looks up instead of a token: its SHA-256, so a
+ * leaked database holds no usable tokens.
+ */
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
 const tokenHashes = new WeakMap<FastifyRequest, string>();

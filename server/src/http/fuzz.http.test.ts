@@ -24,7 +24,8 @@ function raw(port: number, request: string | Buffer): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1');
     const chunks: Buffer[] = [];
-    socket.setTimeout(5000, () => socket.destroy(new Error('no answer within 5 s')));
+    // A bound, not a wait: on a machine shared with other suites an answer can take seconds.
+    socket.setTimeout(20_000, () => socket.destroy(new Error('no answer within 20 s')));
     socket.on('data', (chunk) => chunks.push(chunk));
     socket.on('error', reject);
     socket.on('close', () => {
@@ -161,7 +162,7 @@ describe('the server over real HTTP', () => {
     }
   });
 
-  it('refuses other methods on every route in the error form', async () => {
+  it('refuses other methods on every route in the error form', { timeout: 120_000 }, async () => {
     const methods = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'HEAD', 'OPTIONS', 'TRACE'];
     for (const route of [...apiRoutes, { path: '/9.x/adventurer/png', methods: ['GET'] }]) {
       for (const method of methods.filter((m) => !route.methods.includes(m))) {

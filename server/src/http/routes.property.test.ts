@@ -5,31 +5,27 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 
-/** Every route the server has, with the fields its requests may carry. */
-const routes = [
-  { method: 'POST', url: '/api/register.php', fields: ['locale'] },
-  { method: 'GET', url: '/api/me.php', fields: [] },
-  { method: 'POST', url: '/api/link.php', fields: ['action', 'code'] },
-  { method: 'GET', url: '/api/app_version.php', fields: [] },
-  {
-    method: 'POST',
-    url: '/api/scores.php',
-    fields: ['size', 'difficulty', 'daily_date', 'time_ms', 'board_hash'],
-  },
-  {
-    method: 'GET',
-    url: '/9.x/adventurer/png',
-    fields: ['seed', 'size', 'hair', 'hairProbability', 'skinColor', 'glasses'],
-  },
-  { method: 'GET', url: '/9.x/adventurer/svg', fields: ['seed', 'size', 'earrings', 'features'] },
-  { method: 'GET', url: '/api/daily.php', fields: ['date', 'size', 'difficulty'] },
-  { method: 'POST', url: '/api/daily_start.php', fields: ['date', 'size', 'difficulty'] },
-  { method: 'GET', url: '/api/leaderboard.php', fields: ['scope', 'size', 'difficulty', 'date'] },
-  { method: 'POST', url: '/api/economy.php', fields: ['action', 'item_id', 'config'] },
-  { method: 'POST', url: '/api/master.php', fields: ['action', 'board_hash', 'time_ms'] },
-  { method: 'GET', url: '/', fields: [] },
-  { method: 'GET', url: '/app/', fields: [] },
-] as const;
+interface FuzzedRoute {
+  method: 'GET' | 'POST';
+  url: string;
+  /** The fields its request may carry: the properties of its body or query string schema. */
+  fields: readonly string[];
+}
+
+/**
+ * Every route the server registered (its HEAD twins and the CORS preflight
+ * aside), so a new route gets random requests without an edit here.
+ */
+function routesOf(server: TestServer): FuzzedRoute[] {
+  const routes: FuzzedRoute[] = [];
+  for (const { method, url, schema } of server.app.registeredRoutes) {
+    if (method !== 'GET' && method !== 'POST') continue;
+    const request = (method === 'POST' ? schema?.body : schema?.querystring) as
+      { properties?: Record<string, unknown> } | undefined;
+    routes.push({ method, url, fields: Object.keys(request?.properties ?? {}) });
+  }
+  return routes;
+}
 
 /** Values near the valid ones find more paths than arbitrary JSON alone. */
 const plausibleValue = fc.oneof(
@@ -122,6 +118,11 @@ describe('every route', () => {
   });
 
   it('answers random JSON bodies and query strings without a server error', async () => {
+    const routes = routesOf(server);
+    // The registry is what is walked: it must hold the routes, not be empty or partial.
+    expect(routes.map((r) => `${r.method} ${r.url}`)).toEqual(
+      expect.arrayContaining(['POST /api/scores.php', 'GET /9.x/adventurer/png', 'GET /']),
+    );
     const request = fc.constantFrom(...routes).chain((route) =>
       fc.record({
         route: fc.constant(route),

@@ -40,7 +40,8 @@ async function settleOrder(tasks: Promise<unknown>[]): Promise<string[]> {
 
 // Drawing loads the avatar renderer on each new thread: seconds on a busy machine.
 describe('WorkerPool', { timeout: 30_000 }, () => {
-  const pool = new WorkerPool({ threads: 2, queueLimit: 8 });
+  // The budget has tests of its own; here a busy machine must not cut an honest check short.
+  const pool = new WorkerPool({ threads: 2, queueLimit: 8, checkTimeoutMs: 25_000 });
   afterAll(() => pool.close());
 
   it('checks a practice result on a worker thread', async () => {

@@ -5,7 +5,7 @@ import type {
   NotificationRequest,
   NotificationResponse,
   ScheduledNotificationRequest,
-} from './localNotifications';
+} from './notificationTypes';
 
 /**
  * A platform that keeps what it is given, like a system scheduler would, and

@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { DAILY_REMINDERS_CHANNEL, SOCIAL_CHANNEL } from './localNotifications';
-import type { NotificationResponse } from './localNotifications';
+import type { NotificationResponse } from './notificationTypes';
 import { handleNotificationClick, NOTIFICATION_TAP_MESSAGE } from './notificationClick';
 import {
   IndexedDbReminderStore,

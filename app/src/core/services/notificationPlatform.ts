@@ -20,7 +20,7 @@ import type {
   NotificationRequest,
   NotificationResponse,
   ScheduledNotificationRequest,
-} from './localNotifications';
+} from './notificationTypes';
 import { isNotificationTapMessage } from './notificationClick';
 import type { NotificationData } from './notificationClick';
 

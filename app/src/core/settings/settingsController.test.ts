@@ -3,13 +3,13 @@ import { LocalNotifications } from '../services/localNotifications';
 import type {
   NotificationPlatform,
   ScheduledNotificationRequest,
-} from '../services/localNotifications';
+} from '../services/notificationTypes';
 import { Container, override } from '../di/container';
 import { MemoryStorage, StoragePreferences } from '../../data/local/preferences';
 import type { PreferencesStore } from '../../data/local/preferences';
 import { SettingsStore, preferencesProvider } from '../../data/local/settingsStore';
 import { SettingsController } from './settingsController';
-import { settingsProvider } from '../../features/settings/settingsProviders';
+import { settingsProvider } from '../../features/shell/settingsProviders';
 
 /** A notification system that records, answers the permission as told, and can refuse to start. */
 class SystemNotifications implements NotificationPlatform {

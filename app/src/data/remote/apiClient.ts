@@ -1,4 +1,19 @@
-import type { ScoreRequest } from '@sudoku/protocol';
+import type {
+  AppVersionResponse,
+  CatalogResponse,
+  DailyResponse,
+  DailyStartResponse,
+  EconomyStateJson,
+  LeaderboardResponse,
+  LinkCreateResponse,
+  LinkRedeemResponse,
+  MasterClaimResponse,
+  MasterPuzzleJson,
+  MeResponse,
+  RegisterResponse,
+  ScoreRequest,
+  SolveResultJson,
+} from '@sudoku/protocol';
 import { provider } from '../../core/di/container';
 import { normalizeLanguageCode } from '../../core/i18n/strings';
 import { secureTokenStoreProvider, type SecureTokenStore } from '../local/secureTokenStore';
@@ -18,6 +33,14 @@ export interface ApiClientOptions {
   /** The device's primary locale tag, as the platform reports it. */
   deviceLocale?: () => string;
 }
+
+/**
+ * An answer as it arrived: an object with the fields the protocol names for it,
+ * each value still unread. The server may be older or newer than the app, so the
+ * types of the protocol are what it should send, not what it did; a reader
+ * checks every value (and takes its default) before a record believes it.
+ */
+type Answer<T> = { readonly [K in keyof T]?: unknown };
 
 /** Query values of a GET; absent values are left out. */
 export type QueryParams = Readonly<Record<string, string | number | boolean | undefined>>;
@@ -80,7 +103,7 @@ export class ApiClient {
   // ---- operations -------------------------------------------------------
 
   /** Creates an account for this device and stores its token; answers the whole reply. */
-  register(): Promise<JsonMap> {
+  register(): Promise<Answer<RegisterResponse>> {
     return this.session.register(async () => {
       // The registration's own request, the one request that must not wait for it.
       const body = { locale: normalizeLanguageCode(this.deviceLocale()) };
@@ -96,24 +119,24 @@ export class ApiClient {
     });
   }
 
-  me(): Promise<JsonMap> {
+  me(): Promise<Answer<MeResponse>> {
     return this._get('/me.php');
   }
 
-  linkCreate(): Promise<JsonMap> {
+  linkCreate(): Promise<Answer<LinkCreateResponse>> {
     return this._post('/link.php', { action: 'create' });
   }
 
-  linkRedeem(code: string): Promise<JsonMap> {
+  linkRedeem(code: string): Promise<Answer<LinkRedeemResponse>> {
     return this._post('/link.php', { action: 'redeem', code });
   }
 
-  appVersion(): Promise<JsonMap> {
+  appVersion(): Promise<Answer<AppVersionResponse>> {
     return this._get('/app_version.php');
   }
 
   /** A solved puzzle; "daily_date" only for daily games, "givens" and "board" for practice. */
-  submitScore(score: ScoreRequest): Promise<JsonMap> {
+  submitScore(score: ScoreRequest): Promise<Answer<SolveResultJson>> {
     const body: JsonMap = { size: score.size, difficulty: score.difficulty };
     if (score.daily_date !== undefined) body.daily_date = score.daily_date;
     body.time_ms = score.time_ms;
@@ -125,38 +148,38 @@ export class ApiClient {
     return this._post('/scores.php', body);
   }
 
-  masterGet(): Promise<JsonMap> {
+  masterGet(): Promise<Answer<MasterPuzzleJson>> {
     return this._post('/master.php', { action: 'get' });
   }
 
-  masterClaim(boardHash: string, timeMs: number): Promise<JsonMap> {
+  masterClaim(boardHash: string, timeMs: number): Promise<Answer<MasterClaimResponse>> {
     return this._post('/master.php', { action: 'claim', board_hash: boardHash, time_ms: timeMs });
   }
 
-  economyState(): Promise<JsonMap> {
+  economyState(): Promise<Answer<EconomyStateJson>> {
     return this._post('/economy.php', { action: 'state' });
   }
 
-  economyCatalog(): Promise<JsonMap> {
+  economyCatalog(): Promise<Answer<CatalogResponse>> {
     return this._post('/economy.php', { action: 'catalog' });
   }
 
-  economyBuy(itemId: string): Promise<JsonMap> {
+  economyBuy(itemId: string): Promise<Answer<EconomyStateJson>> {
     return this._post('/economy.php', { action: 'buy', item_id: itemId });
   }
 
   /** Saves the avatar configuration (option name to value). */
-  economyEquip(config: Readonly<Record<string, string>>): Promise<JsonMap> {
+  economyEquip(config: Readonly<Record<string, string>>): Promise<Answer<EconomyStateJson>> {
     return this._post('/economy.php', { action: 'equip', config: { ...config } });
   }
 
   /** The daily puzzle of a day (date key) and combo, with "players". */
-  daily(date: string, size: number, difficulty: string): Promise<JsonMap> {
+  daily(date: string, size: number, difficulty: string): Promise<Answer<DailyResponse>> {
     return this._get('/daily.php', { date, size, difficulty });
   }
 
   /** Announces the attempt at a daily puzzle: the server times it from now. */
-  dailyStart(date: string, size: number, difficulty: string): Promise<JsonMap> {
+  dailyStart(date: string, size: number, difficulty: string): Promise<Answer<DailyStartResponse>> {
     return this._post('/daily_start.php', { date, size, difficulty });
   }
 
@@ -166,7 +189,7 @@ export class ApiClient {
     size: number;
     difficulty: string;
     date?: string;
-  }): Promise<JsonMap> {
+  }): Promise<Answer<LeaderboardResponse>> {
     return this._get('/leaderboard.php', {
       scope: query.scope,
       size: query.size,

@@ -1,6 +1,6 @@
 import { generalErrorMarkers } from '@sudoku/protocol/errors';
 import { toPath } from '../../core/router/locations';
-import { placeholderScreen, type FeatureManifest } from '../featureManifest';
+import { placeholderScreen, type FeatureManifest } from '../shell/featureManifest';
 
 /** The city game; its screens are reached only by their locations. */
 export const cityFeature: FeatureManifest = {

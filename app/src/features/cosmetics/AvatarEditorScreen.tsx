@@ -22,13 +22,13 @@ import { AppSheet } from '../../core/ui/BackClosable';
 import { ScreenScaffold } from '../../core/ui/ScreenScaffold';
 import type { CosmeticItem } from '../../domain/models/cosmeticItem';
 import type { EconomyState } from '../../domain/models/economyState';
-import { usePageHost } from '../game/usePageHost';
-import type { ScreenProps } from '../featureManifest';
-import { useProfile } from '../profile/profileQueries';
+import { usePageHost } from '../shell/usePageHost';
+import type { ScreenProps } from '../shell/featureManifest';
+import { useProfile } from '../shell/profileQueries';
 import { avatarHairColors, avatarHairStyles, avatarSkinColors } from '@sudoku/protocol/tables';
 import { ITEM_CATEGORIES, NO_CHOICE, hairStyleLabel, isNoChoice } from './avatarChoices';
 import { avatarPngUrl } from './avatarPngUrl';
-import { economyProvider, useCatalog } from './economyQueries';
+import { economyProvider, useCatalog } from '../shell/economyQueries';
 import { EconomyView } from './EconomyView';
 import { rarityLabel } from './rarity';
 

@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useStrings } from '../../core/i18n/StringsContext';
 import type { EconomyState } from '../../domain/models/economyState';
-import { useEconomy } from './economyQueries';
+import { useEconomy } from '../shell/economyQueries';
 
 /**
  * A body drawn by the economy holder's state: a centred spinner while it

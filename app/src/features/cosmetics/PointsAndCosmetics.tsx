@@ -9,8 +9,8 @@ import ShoppingBag from '@mui/icons-material/ShoppingBag';
 import { useStrings } from '../../core/i18n/StringsContext';
 import { toPath } from '../../core/router/locations';
 import { useGoTo } from '../../core/router/navigation';
-import { nextUnlock } from '../game/difficultyGate';
-import { useEconomy } from './economyQueries';
+import { nextUnlock } from '../shell/difficultyGate';
+import { useEconomy } from '../shell/economyQueries';
 
 /** Experience per level, as the app shows progress within a level. */
 const XP_PER_LEVEL = 6;

@@ -1,9 +1,8 @@
 import { lazy } from 'react';
 import { economyErrorMarkers } from '@sudoku/protocol/errors';
 import { toPath } from '../../core/router/locations';
-import { economyRepositoryProvider } from '../../data/repositories/economyRepository';
-import type { FeatureManifest } from '../featureManifest';
-import { catalogProvider, economyProvider } from './economyQueries';
+import type { FeatureManifest } from '../shell/featureManifest';
+import { PointsAndCosmetics } from './PointsAndCosmetics';
 
 /** The economy record, the avatar editor and the points shop, both reached from the profile. */
 export const cosmeticsFeature: FeatureManifest = {
@@ -17,5 +16,5 @@ export const cosmeticsFeature: FeatureManifest = {
     { path: '/shop', back: toPath('/profile'), screen: lazy(() => import('./ShopScreen')) },
   ],
   errorPhrases: [[economyErrorMarkers.notEnoughPoints, 'notEnoughPoints']],
-  providers: [economyProvider, catalogProvider, economyRepositoryProvider],
+  profileSections: [{ place: 10, Section: PointsAndCosmetics }],
 };

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { EconomyState } from '../../domain/models/economyState';
-import { profileProvider as profileOf } from '../profile/profileQueries';
+import { profileProvider as profileOf } from '../shell/profileQueries';
 import { renderInApp } from '../../../test/renderInApp';
 import { serverDevice } from '../../../test/serverDevice';
 import AvatarEditorScreen from './AvatarEditorScreen';

@@ -1,17 +1,11 @@
 // @vitest-environment jsdom
+import { testDevice } from '../../../test/appDevice';
 import { fireEvent, screen, within } from '@testing-library/react';
-import { IDBFactory } from 'fake-indexeddb';
-import { QueryClient } from '@tanstack/react-query';
 import { BoardSpec, Difficulty } from '@sudoku/engine';
 import { describe, expect, it } from 'vitest';
-import { featureOverrides } from '../../appFeatures';
-import { Container, override } from '../../core/di/container';
-import { queryClientProvider } from '../../core/di/queryClient';
 import { translations } from '../../core/i18n/translations';
 import { ApiException, type JsonMap } from '../../core/utils/apiException';
-import { databaseProvider } from '../../data/local/database';
-import { SecureTokenStore, secureTokenStoreProvider } from '../../data/local/secureTokenStore';
-import { ApiClient, apiClientProvider } from '../../data/remote/apiClient';
+import { ApiClient } from '../../data/remote/apiClient';
 import { DailyRepository } from '../../data/repositories/dailyRepository';
 import { userRepositoryProvider } from '../../data/repositories/userRepository';
 import { openMemoryDatabase } from '../../../test/memoryDatabase';
@@ -38,18 +32,12 @@ class FlakyClient extends ApiClient {
 }
 
 async function device() {
-  const tokens = new SecureTokenStore({ indexedDB: new IDBFactory() });
-  const api = new FlakyClient(tokens, { baseUrl: server.base, connectTimeoutMs: 2_000 });
-  const container = new Container([
-    ...featureOverrides(),
-    override(databaseProvider, await openMemoryDatabase()),
-    override(secureTokenStoreProvider, tokens),
-    override(apiClientProvider, api),
-    override(
-      queryClientProvider,
-      new QueryClient({ defaultOptions: { queries: { retry: false } } }),
-    ),
-  ]);
+  const { container, api } = testDevice({
+    base: server.base,
+    db: await openMemoryDatabase(),
+    Client: FlakyClient,
+    connectTimeoutMs: 2_000,
+  });
   await container.get(userRepositoryProvider).ensureRegistered();
   return { container, api };
 }

@@ -1,14 +1,10 @@
 // @vitest-environment jsdom
+import { testDevice } from '../../../test/appDevice';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { QueryClient } from '@tanstack/react-query';
 import { BoardSpec, Difficulty, SudokuGenerator } from '@sudoku/engine';
 import { afterEach, describe, expect, it } from 'vitest';
-import { featureOverrides } from '../../appFeatures';
-import { Container, override } from '../../core/di/container';
-import { queryClientProvider } from '../../core/di/queryClient';
 import { translations } from '../../core/i18n/translations';
 import { DailyCacheDao } from '../../data/local/dailyCacheDao';
-import { databaseProvider } from '../../data/local/database';
 import { DailyRepository } from '../../data/repositories/dailyRepository';
 import { openMemoryDatabase } from '../../../test/memoryDatabase';
 import { renderInApp } from '../../../test/renderInApp';
@@ -29,14 +25,7 @@ async function deviceWith(solvedToday: boolean | undefined) {
     );
     if (solvedToday) await dao.markSolved(today, 9, Difficulty.easy, 70_000);
   }
-  return new Container([
-    ...featureOverrides(),
-    override(databaseProvider, db),
-    override(
-      queryClientProvider,
-      new QueryClient({ defaultOptions: { queries: { retry: false } } }),
-    ),
-  ]);
+  return testDevice({ db }).container;
 }
 
 describe('DailyCard', () => {

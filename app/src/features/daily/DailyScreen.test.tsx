@@ -1,28 +1,17 @@
 // @vitest-environment jsdom
+import { testDevice } from '../../../test/appDevice';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { IDBFactory } from 'fake-indexeddb';
-import { QueryClient } from '@tanstack/react-query';
 import { BoardSpec, Difficulty, SudokuGenerator } from '@sudoku/engine';
 import { describe, expect, it } from 'vitest';
-import { featureOverrides } from '../../appFeatures';
-import { Container, override } from '../../core/di/container';
-import { queryClientProvider } from '../../core/di/queryClient';
 import { translations } from '../../core/i18n/translations';
 import { DailyCacheDao } from '../../data/local/dailyCacheDao';
-import { databaseProvider } from '../../data/local/database';
-import {
-  MemoryStorage,
-  StoragePreferences,
-  preferencesProvider,
-} from '../../data/local/preferences';
-import { SecureTokenStore, secureTokenStoreProvider } from '../../data/local/secureTokenStore';
-import { ApiClient, apiClientProvider } from '../../data/remote/apiClient';
+import { ApiClient } from '../../data/remote/apiClient';
 import { ApiException, type JsonMap } from '../../core/utils/apiException';
 import { DailyRepository } from '../../data/repositories/dailyRepository';
 import { userRepositoryProvider } from '../../data/repositories/userRepository';
 import { openMemoryDatabase } from '../../../test/memoryDatabase';
 import { renderInApp } from '../../../test/renderInApp';
-import { gameProvider } from '../game/gameProviders';
+import { gameProvider } from '../shell/gameProviders';
 import DailyScreen from './DailyScreen';
 import { screenTestServer } from '../../../test/screenTestServer';
 
@@ -31,19 +20,8 @@ const server = screenTestServer();
 
 /** A registered device with its own database, talking to `base`. */
 async function device(base = server.base, Client: typeof ApiClient = ApiClient) {
-  const tokens = new SecureTokenStore({ indexedDB: new IDBFactory() });
   const db = await openMemoryDatabase();
-  const container = new Container([
-    ...featureOverrides(),
-    override(databaseProvider, db),
-    override(preferencesProvider, new StoragePreferences(new MemoryStorage())),
-    override(secureTokenStoreProvider, tokens),
-    override(apiClientProvider, new Client(tokens, { baseUrl: base, connectTimeoutMs: 2_000 })),
-    override(
-      queryClientProvider,
-      new QueryClient({ defaultOptions: { queries: { retry: false } } }),
-    ),
-  ]);
+  const { container } = testDevice({ base, db, Client, connectTimeoutMs: 2_000 });
   if (base === server.base) await container.get(userRepositoryProvider).ensureRegistered();
   return { container, dao: new DailyCacheDao(db) };
 }

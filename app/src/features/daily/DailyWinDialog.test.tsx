@@ -5,7 +5,7 @@ import { GameMode } from '../../domain/sudoku/gameMode';
 import { CompletionState } from '../../domain/sudoku/completionState';
 import { GameState } from '../../domain/sudoku/gameState';
 import { SolveResult } from '../../domain/models/solveResult';
-import { completionProvider } from '../game/gameProviders';
+import { completionProvider } from '../shell/gameProviders';
 import { renderInApp } from '../../../test/renderInApp';
 import { gameHarness, puzzleWithBlanks, spec9, type GameHarness } from '../../../test/gameHarness';
 import { DailyWinDialog } from './DailyWinDialog';

@@ -3,10 +3,10 @@ import { useValue } from '../../core/di/useValue';
 import { useStrings } from '../../core/i18n/StringsContext';
 import { toLeaderboard, toPath } from '../../core/router/locations';
 import { GameMode } from '../../domain/sudoku/gameMode';
-import type { EndDialogProps } from '../game/completion';
-import { completionProvider, gameProvider } from '../game/gameProviders';
-import { WinDialog } from '../game/WinDialog';
-import { isHashMismatch } from './dailyCompletion';
+import type { EndDialogProps } from '../shell/completion';
+import { completionProvider, gameProvider } from '../shell/gameProviders';
+import { WinDialog } from '../shell/WinDialog';
+import { isHashMismatch } from './hashMismatch';
 
 /**
  * The win dialog of a daily game: the leaderboard of that day waits for the

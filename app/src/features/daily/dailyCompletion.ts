@@ -1,7 +1,6 @@
-import { scoreErrorMarkers } from '@sudoku/protocol/errors';
 import { dailyCacheDaoProvider } from '../../data/local/dailyCacheDao';
 import { CompletionState } from '../../domain/sudoku/completionState';
-import { completionHandler, type CompletionContext } from '../game/completion';
+import { completionHandler, type CompletionContext } from '../shell/completion';
 import {
   deviceFault,
   failureDetails,
@@ -12,15 +11,11 @@ import {
   type QueuedScore,
   type ScoreOutcome,
   type SubmissionError,
-} from '../game/scoreStep';
+} from '../shell/scoreStep';
 import { DailyWinDialog } from './DailyWinDialog';
+import { isHashMismatch } from './hashMismatch';
 
 type DailyContext = CompletionContext<'daily'>;
-
-/** Whether a refusal says the solved puzzle is not the server's puzzle of that day. */
-export function isHashMismatch(reason: string | undefined): boolean {
-  return (reason ?? '').toLowerCase().includes(scoreErrorMarkers.hashMismatch);
-}
 
 /**
  * The finishing time of each solved daily game whose score was queued, so a

@@ -2,8 +2,8 @@ import type { Puzzle } from '@sudoku/engine';
 import { toPath } from '../../core/router/locations';
 import type { DailyRepository } from '../../data/repositories/dailyRepository';
 import { GameMode } from '../../domain/sudoku/gameMode';
-import { _withLoading, type LaunchDeps } from '../game/launchers';
-import type { PageHost } from '../game/usePageHost';
+import { _withLoading, type LaunchDeps } from '../shell/launchers';
+import type { PageHost } from '../shell/usePageHost';
 
 /**
  * The daily game of a combo: the attempt is announced first (the server times

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { BoardSpec, Difficulty, Puzzle, SeededRandom, SudokuSolver } from '@sudoku/engine';
 import { GameMode } from '../../domain/sudoku/gameMode';
-import { settingsProvider } from '../settings/settingsProviders';
+import { settingsProvider } from '../shell/settingsProviders';
 import GameScreen from './GameScreen';
 import { renderInApp } from '../../../test/renderInApp';
 import {

@@ -23,14 +23,14 @@ import { useGoTo } from '../../core/router/navigation';
 import { ScreenScaffold } from '../../core/ui/ScreenScaffold';
 import type { GameMode } from '../../domain/sudoku/gameMode';
 import type { GameState } from '../../domain/sudoku/gameState';
-import type { ScreenProps } from '../featureManifest';
-import { completionHandlersProvider, type EndDialogProps } from './completion';
+import type { ScreenProps } from '../shell/featureManifest';
+import { completionHandlersProvider, type EndDialogProps } from '../shell/completion';
 import { boardKeyAction, showsMasterBanner } from './boardModel';
 import { BoardView } from './BoardView';
 import { HintLine, useShownHint } from './HintLine';
 import { GameControls } from './GameControls';
-import type { GameController } from './gameController';
-import { gameProvider, isRunningProvider, notesModeProvider } from './gameProviders';
+import type { GameController } from '../shell/gameController';
+import { gameProvider, isRunningProvider, notesModeProvider } from '../shell/gameProviders';
 import { NumberPad } from './NumberPad';
 import { StatusBar } from './StatusBar';
 import { useBoardLook } from './useBoardLook';
@@ -44,7 +44,7 @@ interface EndDialog {
 
 /** The win dialog, loaded with the first completion of a mode without a dialog of its own. */
 const loadDefaultDialog = (): Promise<ComponentType<EndDialogProps>> =>
-  import('./WinDialog').then((m) => m.PracticeWinDialog);
+  import('../shell/WinDialog').then((m) => m.PracticeWinDialog);
 
 function PauseButton({ running, controller }: { running: boolean; controller: GameController }) {
   const strings = useStrings();

@@ -5,7 +5,7 @@ import { useValue } from '../../core/di/useValue';
 import { useStrings } from '../../core/i18n/StringsContext';
 import type { GameState } from '../../domain/sudoku/gameState';
 import { hintLine } from './hintTexts';
-import { hintNoteProvider, type HintNote } from './techniqueHint';
+import { hintNoteProvider, type HintNote } from '../shell/techniqueHint';
 import { useBoardLook } from './useBoardLook';
 
 /** The last hint's note while the game still shows what the hint left; any move hides it. */

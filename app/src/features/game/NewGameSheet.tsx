@@ -8,8 +8,8 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import { BoardSpec, Difficulty, difficultyLabel } from '@sudoku/engine';
 import { useStrings } from '../../core/i18n/StringsContext';
 import { AppSheet } from '../../core/ui/BackClosable';
-import { unlockLevelOf } from './difficultyGate';
-import type { PageMessage } from './usePageHost';
+import { unlockLevelOf } from '../shell/difficultyGate';
+import type { PageMessage } from '../shell/usePageHost';
 
 export interface NewGameSheetProps {
   open: boolean;

@@ -7,8 +7,8 @@ import { gameRepositoryProvider } from '../../data/repositories/gameRepository';
 import { renderInApp } from '../../../test/renderInApp';
 import { gameHarness, puzzleWithBlanks, spec4, type GameHarness } from '../../../test/gameHarness';
 import GameScreen from './GameScreen';
-import { isRunningProvider } from './gameProviders';
-import { resumePractice, type LaunchPage } from './launchers';
+import { isRunningProvider } from '../shell/gameProviders';
+import { resumePractice, type LaunchPage } from '../shell/launchers';
 
 let h: GameHarness;
 beforeEach(async () => {

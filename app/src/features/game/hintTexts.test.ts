@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { techniques, type GradeStep } from '@sudoku/engine';
 import { Strings } from '../../core/i18n/strings';
 import { hintLine, techniqueTextKeys } from './hintTexts';
-import type { HintNote } from './techniqueHint';
+import type { HintNote } from '../shell/techniqueHint';
 
 const note = (step: GradeStep | undefined): HintNote => ({
   step,

@@ -1,6 +1,6 @@
 import type { House, TechniqueId } from '@sudoku/engine';
 import type { StringKey, Strings } from '../../core/i18n/strings';
-import type { HintNote } from './techniqueHint';
+import type { HintNote } from '../shell/techniqueHint';
 
 /** The string of each technique's hint line. */
 export const techniqueTextKeys: Readonly<Record<TechniqueId, StringKey>> = {

@@ -1,12 +1,6 @@
 import { lazy } from 'react';
 import { toPath } from '../../core/router/locations';
-import type { FeatureManifest } from '../featureManifest';
-import {
-  gameProvider,
-  isRunningProvider,
-  notesModeProvider,
-  completionProvider,
-} from './gameProviders';
+import type { FeatureManifest } from '../shell/featureManifest';
 
 /** The game screen, the practice mode and the controller every mode runs on. */
 export const gameFeature: FeatureManifest = {
@@ -16,5 +10,4 @@ export const gameFeature: FeatureManifest = {
     mode: 'practice',
     load: () => import('./practiceCompletion').then((m) => m.practiceCompletion),
   },
-  providers: [gameProvider, isRunningProvider, notesModeProvider, completionProvider],
 };

@@ -8,12 +8,12 @@ import { gameRepositoryProvider } from '../../data/repositories/gameRepository';
 import { NewGameSheet } from './NewGameSheet';
 import { CompletionState } from '../../domain/sudoku/completionState';
 import { GameMode } from '../../domain/sudoku/gameMode';
-import { PracticeWinDialog } from './WinDialog';
-import { completionProvider } from './gameProviders';
-import { startNewGame, type LaunchDeps, type LaunchPage } from './launchers';
+import { PracticeWinDialog } from '../shell/WinDialog';
+import { completionProvider } from '../shell/gameProviders';
+import { startNewGame, type LaunchDeps, type LaunchPage } from '../shell/launchers';
 import { renderInApp } from '../../../test/renderInApp';
 import { gameHarness, puzzleWithBlanks, spec9, type GameHarness } from '../../../test/gameHarness';
-import type { PageMessage } from './usePageHost';
+import type { PageMessage } from '../shell/usePageHost';
 
 let h: GameHarness;
 beforeEach(async () => {

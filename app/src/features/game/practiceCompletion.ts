@@ -1,6 +1,6 @@
 import { CompletionState } from '../../domain/sudoku/completionState';
-import type { CompletionContext } from './completion';
-import { completionHandler } from './completion';
+import type { CompletionContext } from '../shell/completion';
+import { completionHandler } from '../shell/completion';
 import {
   deviceFault,
   failureDetails,
@@ -8,8 +8,8 @@ import {
   refusalText,
   sendScore,
   type ScoreOutcome,
-} from './scoreStep';
-import { PracticeWinDialog } from './WinDialog';
+} from '../shell/scoreStep';
+import { PracticeWinDialog } from '../shell/WinDialog';
 
 /**
  * A solved practice game: one device transaction counts it in the statistics,

@@ -1,27 +1,17 @@
 // The practice score step of the completion flow through the real hooks, the
 // real API client and the real server (no scripted answers).
+import { testDevice } from '../../../test/appDevice';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { IDBFactory } from 'fake-indexeddb';
 import { startHttpTestServer, type HttpTestServer } from '@sudoku/server/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Container, override } from '../../core/di/container';
-import { databaseProvider } from '../../data/local/database';
+import type { Container } from '../../core/di/container';
 import { openMemoryDatabase, type MemoryDatabase } from '../../../test/memoryDatabase';
-import {
-  MemoryStorage,
-  preferencesProvider,
-  StoragePreferences,
-} from '../../data/local/preferences';
-import { secureTokenStoreProvider, SecureTokenStore } from '../../data/local/secureTokenStore';
-import { ApiClient, apiClientProvider } from '../../data/remote/apiClient';
 import { gameRepositoryProvider } from '../../data/repositories/gameRepository';
 import { userRepositoryProvider } from '../../data/repositories/userRepository';
 import { GameState } from '../../domain/sudoku/gameState';
-import { featureOverrides } from '../../appFeatures';
 import { CompletionState } from '../../domain/sudoku/completionState';
-import { completionProvider, gameProvider } from './gameProviders';
-import { hapticsProvider } from './haptics';
+import { completionProvider, gameProvider } from '../shell/gameProviders';
 import { patternSolution, puzzleWithBlanks, spec9 } from '../../../test/gameHarness';
 
 let server: HttpTestServer;
@@ -47,15 +37,11 @@ afterEach(async () => {
 
 async function app(base: string) {
   db = await openMemoryDatabase();
-  const tokens = new SecureTokenStore({ indexedDB: new IDBFactory() });
-  container = new Container([
-    ...featureOverrides(),
-    override(databaseProvider, db),
-    override(preferencesProvider, new StoragePreferences(new MemoryStorage())),
-    override(hapticsProvider, { lightTick: () => {}, heavyPulse: () => {} }),
-    override(secureTokenStoreProvider, tokens),
-    override(apiClientProvider, new ApiClient(tokens, { baseUrl: base, connectTimeoutMs: 2_000 })),
-  ]);
+  container = testDevice({
+    base,
+    db,
+    haptics: { lightTick: () => {}, heavyPulse: () => {} },
+  }).container;
   return container;
 }
 

@@ -7,7 +7,7 @@ import { gameRepositoryProvider } from '../../data/repositories/gameRepository';
 import { appDevice, OFFLINE } from '../../../test/appDevice';
 import { puzzleWithBlanks, spec4 } from '../../../test/gameHarness';
 import { renderInApp } from '../../../test/renderInApp';
-import { settingsProvider } from '../settings/settingsProviders';
+import { settingsProvider } from '../shell/settingsProviders';
 import HomeScreen from './HomeScreen';
 import { screenTestServer } from '../../../test/screenTestServer';
 

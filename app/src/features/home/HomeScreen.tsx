@@ -14,82 +14,37 @@ import LightMode from '@mui/icons-material/LightMode';
 import Notifications from '@mui/icons-material/NotificationsOutlined';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Settings from '@mui/icons-material/Settings';
-import SportsKabaddi from '@mui/icons-material/SportsKabaddi';
-import People from '@mui/icons-material/People';
-import Bolt from '@mui/icons-material/Bolt';
-import CalendarMonth from '@mui/icons-material/CalendarMonth';
-import EmojiEvents from '@mui/icons-material/EmojiEvents';
-import Person from '@mui/icons-material/Person';
-import type { SvgIconComponent } from '@mui/icons-material';
 import { useProvided } from '../../core/di/ContainerContext';
 import { useValue } from '../../core/di/useValue';
 import { useStrings } from '../../core/i18n/StringsContext';
-import type { StringKey } from '../../core/i18n/strings';
-import { toPath, type AppLocation } from '../../core/router/locations';
+import { toPath } from '../../core/router/locations';
 import { useGoTo } from '../../core/router/navigation';
 import { MenuCard } from '../../core/ui/MenuCard';
 import { ScreenScaffold } from '../../core/ui/ScreenScaffold';
 import { TintedCard } from '../../core/ui/TintedCard';
 import { gameRepositoryProvider } from '../../data/repositories/gameRepository';
-import { settingsProvider } from '../settings/settingsProviders';
-import { ProfileCard } from '../profile/ProfileCard';
-import { DailyCard } from '../daily/DailyCard';
-import { useTodaySolvedQuery } from '../daily/dailyQueries';
+import { settingsProvider } from '../shell/settingsProviders';
 import { UpdateBanner } from './UpdateBanner';
 import { VersionFooter } from './VersionFooter';
 import { NotificationCard } from './NotificationCard';
-import { useProfile } from '../profile/profileQueries';
-import { masterRewardItemId } from '@sudoku/protocol/tables';
-import { useEconomy } from '../cosmetics/economyQueries';
-import { unlockedSet } from '../game/difficultyGate';
-import { resumePractice, startNewGame } from '../game/launchers';
-import { useLaunchDeps } from '../game/launchDeps';
-import { reportLaunchFailure } from '../game/launchFailure';
-import { MasterTile } from '../master/MasterTile';
+import { useProfile } from '../shell/profileQueries';
+import { useEconomy } from '../shell/economyQueries';
+import { unlockedSet } from '../shell/difficultyGate';
+import { resumePractice, startNewGame } from '../shell/launchers';
+import { useLaunchDeps } from '../shell/launchDeps';
+import { reportLaunchFailure } from '../shell/launchFailure';
 import { NewGameSheet } from '../game/NewGameSheet';
-import { usePageHost, type PageHost } from '../game/usePageHost';
+import { featureSlotsProvider, type HomeTile, type MenuTile } from '../shell/featureManifest';
+import { usePageHost, type PageHost } from '../shell/usePageHost';
 
-interface MenuTile {
-  titleKey: StringKey;
-  subtitleKey?: StringKey;
-  colour: string;
-  icon: SvgIconComponent;
-  to: AppLocation;
-  badge?: number;
-}
+const noBadge = () => 0;
 
-const tilesBeforeMaster: readonly MenuTile[] = [
-  {
-    titleKey: 'battle',
-    subtitleKey: 'battleSubtitle',
-    colour: '#22d3ee',
-    icon: Bolt,
-    to: toPath('/battle'),
-  },
-  {
-    titleKey: 'friends',
-    subtitleKey: 'friendsSubtitle',
-    colour: '#8b5cf6',
-    icon: People,
-    to: toPath('/friends'),
-  },
-  {
-    titleKey: 'duels',
-    subtitleKey: 'duelsSubtitle',
-    colour: '#ef4444',
-    icon: SportsKabaddi,
-    to: toPath('/duels'),
-  },
-  { titleKey: 'daily', colour: '#ff3dcb', icon: CalendarMonth, to: toPath('/daily') },
-];
-
-const tilesAfterMaster: readonly MenuTile[] = [
-  { titleKey: 'leaderboard', colour: '#ffb020', icon: EmojiEvents, to: toPath('/leaderboard') },
-  { titleKey: 'profile', colour: '#34d399', icon: Person, to: toPath('/profile') },
-];
-
-function Tile({ tile, onOpen }: { tile: MenuTile; onOpen: () => void }) {
+function Tile({ tile }: { tile: MenuTile }) {
   const strings = useStrings();
+  const goTo = useGoTo();
+  // A tile's badge hook is fixed for the app's life, so it runs on every drawing.
+  const useBadge = tile.useBadge ?? noBadge;
+  const badge = useBadge();
   const Icon = tile.icon;
   return (
     <MenuCard
@@ -99,12 +54,8 @@ function Tile({ tile, onOpen }: { tile: MenuTile; onOpen: () => void }) {
       icon={<Icon fontSize="small" />}
       title={strings.get(tile.titleKey)}
       subtitle={tile.subtitleKey ? strings.get(tile.subtitleKey) : undefined}
-      trailing={
-        tile.badge && tile.badge >= 1 ? (
-          <Badge badgeContent={tile.badge} color="error" sx={{ mr: 1.5 }} />
-        ) : null
-      }
-      onClick={onOpen}
+      trailing={badge >= 1 ? <Badge badgeContent={badge} color="error" sx={{ mr: 1.5 }} /> : null}
+      onClick={() => goTo(tile.to)}
     />
   );
 }
@@ -151,27 +102,23 @@ const HomeActions = memo(function HomeActions({ dark, unread }: { dark: boolean;
 });
 
 /**
- * Every mode's tile. Memoised: the hub draws again as the profile, the
- * points and the local records arrive during the start, and the tiles
- * depend on none of them but the master reward.
+ * Every feature's tile, in place order. Memoised: the hub draws again as the
+ * profile, the points and the local records arrive during the start, and the
+ * tiles depend on none of them (a tile that does, like the master tile's
+ * reward, reads it itself).
  */
 const HubTiles = memo(function HubTiles({
   page,
-  rewardOwned,
+  tiles,
 }: {
   page: PageHost;
-  rewardOwned: boolean;
+  tiles: readonly HomeTile[];
 }) {
-  const goTo = useGoTo();
   return (
     <Stack component="nav" spacing={1.5}>
-      {tilesBeforeMaster.map((t) => (
-        <Tile key={t.to} tile={t} onOpen={() => goTo(t.to)} />
-      ))}
-      <MasterTile page={page} rewardOwned={rewardOwned} />
-      {tilesAfterMaster.map((t) => (
-        <Tile key={t.to} tile={t} onOpen={() => goTo(t.to)} />
-      ))}
+      {tiles.map((t) =>
+        'Tile' in t ? <t.Tile key={t.place} page={page} /> : <Tile key={t.place} tile={t} />,
+      )}
     </Stack>
   );
 });
@@ -208,12 +155,13 @@ export default function HomeScreen() {
   const dark = settings.themeMode === 'dark' || (settings.themeMode === 'system' && systemDark);
   const profile = useProfile();
   const economy = useEconomy().data;
+  const slots = useProvided(featureSlotsProvider);
   const hasProgress = useHasProgress();
-  const todayPending = useTodaySolvedQuery().isPending;
+  const cardsSettled = slots.useHomeCardsSettled();
   // The cards that depend on the device's own records (the game to continue,
   // today's daily) are known a moment after the first drawing; until then
   // the hub is laid out but not shown, so nothing moves under the player.
-  const settled = hasProgress !== undefined && !todayPending;
+  const settled = hasProgress !== undefined && cardsSettled;
   const deps = useLaunchDeps();
   const { page, element: pageElement } = usePageHost();
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -240,10 +188,11 @@ export default function HomeScreen() {
         aria-busy={!settled}
       >
         <UpdateBanner />
-        <ProfileCard level={economy?.level} dailyStreak={economy?.dailyStreak} />
-        {/* The online count (from the heartbeat) goes here with the social feature. */}
-        <DailyCard />
-        {/* The daily goals card goes here with the quests feature. */}
+        {/* The features' cards: the profile card, the daily card (the online
+            count and the daily goals take their places between them). */}
+        {slots.homeCards.map(({ place, Card }) => (
+          <Card key={place} />
+        ))}
         <NotificationCard
           onEnabled={() => {
             if (page.isShown()) page.showMessage({ text: strings.get('notifyEnabled') });
@@ -266,7 +215,7 @@ export default function HomeScreen() {
         <Button variant="contained" startIcon={<Add />} onClick={() => setSheetOpen(true)}>
           {strings.get('newGame')}
         </Button>
-        <HubTiles page={page} rewardOwned={economy?.owns(masterRewardItemId) ?? false} />
+        <HubTiles page={page} tiles={slots.homeTiles} />
         {profile.isError ? (
           <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center' }}>
             {strings.get('offlinePlay')}

@@ -7,7 +7,7 @@ import { useProvided } from '../../core/di/ContainerContext';
 import { useValue } from '../../core/di/useValue';
 import { useStrings } from '../../core/i18n/StringsContext';
 import { TintedCard } from '../../core/ui/TintedCard';
-import { settingsProvider } from '../settings/settingsProviders';
+import { settingsProvider } from '../shell/settingsProviders';
 
 /**
  * Asks the player to turn the daily reminders on; shown only while they are

@@ -1,6 +1,5 @@
 import { lazyScreen } from '../../core/ui/lazyScreen';
-import type { FeatureManifest } from '../featureManifest';
-import { latestVersionProvider, updateAvailableProvider } from './updateCheck';
+import type { FeatureManifest } from '../shell/featureManifest';
 
 /** The first screen of nearly every start: fetched while the stores open (main.tsx). */
 export const homeScreen = lazyScreen(() => import('./HomeScreen'));
@@ -9,5 +8,4 @@ export const homeScreen = lazyScreen(() => import('./HomeScreen'));
 export const homeFeature: FeatureManifest = {
   name: 'home',
   routes: [{ path: '/', screen: homeScreen }],
-  providers: [latestVersionProvider, updateAvailableProvider],
 };

@@ -72,7 +72,7 @@ export const latestVersionProvider = provider(
 );
 
 /** Whether the newest build is newer than ours; follows `latestVersionProvider`. */
-export const updateAvailableProvider = provider('updateAvailableProvider', (c) => {
+const updateAvailableProvider = provider('updateAvailableProvider', (c) => {
   const latest = c.get(latestVersionProvider);
   return { ...latest.queryOptions, select: isUpdateAvailable };
 });

@@ -1,15 +1,12 @@
 // @vitest-environment jsdom
+import { testDevice } from '../../../test/appDevice';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { IDBFactory } from 'fake-indexeddb';
-import { QueryClient, onlineManager } from '@tanstack/react-query';
+import { onlineManager } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
-import { featureOverrides } from '../../appFeatures';
-import { Container, override } from '../../core/di/container';
 import { queryClientProvider } from '../../core/di/queryClient';
 import { translations } from '../../core/i18n/translations';
 import { ApiException, type JsonMap } from '../../core/utils/apiException';
-import { SecureTokenStore, secureTokenStoreProvider } from '../../data/local/secureTokenStore';
-import { ApiClient, apiClientProvider } from '../../data/remote/apiClient';
+import { ApiClient } from '../../data/remote/apiClient';
 import { DailyRepository } from '../../data/repositories/dailyRepository';
 import { userRepositoryProvider } from '../../data/repositories/userRepository';
 import { renderInApp } from '../../../test/renderInApp';
@@ -49,17 +46,7 @@ class FlakyClient extends NotingClient {
 async function device<C extends NotingClient = NotingClient>(
   Client: new (...args: ConstructorParameters<typeof ApiClient>) => C = NotingClient as never,
 ) {
-  const tokens = new SecureTokenStore({ indexedDB: new IDBFactory() });
-  const api = new Client(tokens, { baseUrl: server.base, connectTimeoutMs: 2_000 });
-  const container = new Container([
-    ...featureOverrides(),
-    override(secureTokenStoreProvider, tokens),
-    override(apiClientProvider, api),
-    override(
-      queryClientProvider,
-      new QueryClient({ defaultOptions: { queries: { retry: false } } }),
-    ),
-  ]);
+  const { container, api } = testDevice({ base: server.base, Client, connectTimeoutMs: 2_000 });
   await container.get(userRepositoryProvider).ensureRegistered();
   const me = await server.read<{ id: number }>('SELECT id FROM accounts ORDER BY id DESC LIMIT 1');
   return { container, api, meId: me!.id };

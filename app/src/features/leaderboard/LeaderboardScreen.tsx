@@ -22,7 +22,7 @@ import { AppSheet } from '../../core/ui/BackClosable';
 import { ScreenScaffold } from '../../core/ui/ScreenScaffold';
 import { DailyRepository } from '../../data/repositories/dailyRepository';
 import type { LeaderboardEntry, LeaderboardScope } from '../../domain/models/leaderboardEntry';
-import type { ScreenProps } from '../featureManifest';
+import type { ScreenProps } from '../shell/featureManifest';
 import { leaderboardParams, useLeaderboard } from './leaderboardQueries';
 import { ROW_HEIGHT, SCROLL_TO_ME_MS, easeOutCubic, scrollToMeOffset } from './scrollToMe';
 

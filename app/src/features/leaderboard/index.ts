@@ -1,7 +1,7 @@
 import { lazy } from 'react';
 import { readLeaderboardQuery, toPath } from '../../core/router/locations';
-import { leaderboardRepositoryProvider } from '../../data/repositories/leaderboardRepository';
-import { route, type FeatureManifest } from '../featureManifest';
+import EmojiEvents from '@mui/icons-material/EmojiEvents';
+import { route, type FeatureManifest } from '../shell/featureManifest';
 
 /** Daily and all-time leaderboards, opened with the query of the board to show. */
 export const leaderboardFeature: FeatureManifest = {
@@ -14,5 +14,11 @@ export const leaderboardFeature: FeatureManifest = {
       readQuery: readLeaderboardQuery,
     }),
   ],
-  providers: [leaderboardRepositoryProvider],
+  homeTile: {
+    place: 60,
+    titleKey: 'leaderboard',
+    colour: '#ffb020',
+    icon: EmojiEvents,
+    to: toPath('/leaderboard'),
+  },
 };

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { CompletionState } from '../../domain/sudoku/completionState';
 import { GameMode } from '../../domain/sudoku/gameMode';
 import { GameState } from '../../domain/sudoku/gameState';
-import { completionProvider } from '../game/gameProviders';
+import { completionProvider } from '../shell/gameProviders';
 import { renderInApp } from '../../../test/renderInApp';
 import { gameHarness, puzzleWithBlanks, spec4, type GameHarness } from '../../../test/gameHarness';
 import { MasterRewardDialog } from './MasterDialogs';

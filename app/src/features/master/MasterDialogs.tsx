@@ -12,8 +12,8 @@ import { useStrings } from '../../core/i18n/StringsContext';
 import { AppDialog } from '../../core/ui/BackClosable';
 import { toPath } from '../../core/router/locations';
 import { CompletionState } from '../../domain/sudoku/completionState';
-import type { EndDialogProps } from '../game/completion';
-import { completionProvider } from '../game/gameProviders';
+import type { EndDialogProps } from '../shell/completion';
+import { completionProvider } from '../shell/gameProviders';
 
 function Medal() {
   return (

@@ -1,5 +1,5 @@
-import { masterRepositoryProvider } from '../../data/repositories/masterRepository';
-import type { FeatureManifest } from '../featureManifest';
+import type { FeatureManifest } from '../shell/featureManifest';
+import { MasterHomeTile } from './MasterTile';
 
 /**
  * The 16x16 master puzzle without aids. Its tile sits on the home screen; a
@@ -11,5 +11,5 @@ export const masterFeature: FeatureManifest = {
     mode: 'master',
     load: () => import('./masterCompletion').then((m) => m.masterCompletion),
   },
-  providers: [masterRepositoryProvider],
+  homeTile: { place: 50, Tile: MasterHomeTile },
 };

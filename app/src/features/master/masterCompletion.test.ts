@@ -6,9 +6,9 @@ import { masterRepositoryProvider } from '../../data/repositories/masterReposito
 import { UserProfile } from '../../domain/models/userProfile';
 import { CompletionState } from '../../domain/sudoku/completionState';
 import { GameMode } from '../../domain/sudoku/gameMode';
-import { economyProvider } from '../cosmetics/economyQueries';
-import { completionProvider } from '../game/gameProviders';
-import { profileProvider } from '../profile/profileQueries';
+import { economyProvider } from '../shell/economyQueries';
+import { completionProvider } from '../shell/gameProviders';
+import { profileProvider } from '../shell/profileQueries';
 import { gameHarness, memoryTokens, type GameHarness } from '../../../test/gameHarness';
 
 let server: HttpTestServer;

@@ -1,7 +1,7 @@
 import { masterRepositoryProvider } from '../../data/repositories/masterRepository';
 import { CompletionState } from '../../domain/sudoku/completionState';
-import { economyProvider } from '../cosmetics/economyQueries';
-import { completionHandler } from '../game/completion';
+import { economyProvider } from '../shell/economyQueries';
+import { completionHandler } from '../shell/completion';
 import { MasterRewardDialog } from './MasterDialogs';
 
 /**

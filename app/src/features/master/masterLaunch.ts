@@ -1,7 +1,7 @@
 import { toPath } from '../../core/router/locations';
 import type { MasterRepository } from '../../data/repositories/masterRepository';
 import { GameMode } from '../../domain/sudoku/gameMode';
-import { _withLoading, type LaunchDeps, type LaunchPage } from '../game/launchers';
+import { _withLoading, type LaunchDeps, type LaunchPage } from '../shell/launchers';
 
 /** The master puzzle from the server, played without any aids. */
 export async function startMaster(

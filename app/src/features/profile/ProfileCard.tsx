@@ -7,7 +7,8 @@ import MilitaryTech from '@mui/icons-material/MilitaryTech';
 import Person from '@mui/icons-material/Person';
 import { useStrings } from '../../core/i18n/StringsContext';
 import { TintedCard } from '../../core/ui/TintedCard';
-import { useProfile } from './profileQueries';
+import { useEconomy } from '../shell/economyQueries';
+import { useProfile } from '../shell/profileQueries';
 
 export interface ProfileCardProps {
   /** The economy's level; 1 while the economy is not loaded. */
@@ -103,4 +104,10 @@ export function ProfileCard({ level = 1, dailyStreak = 0 }: ProfileCardProps) {
       </Stack>
     </TintedCard>
   );
+}
+
+/** The profile card of the home screen's slot, with the economy's level and streak. */
+export function ProfileHomeCard() {
+  const economy = useEconomy().data;
+  return <ProfileCard level={economy?.level} dailyStreak={economy?.dailyStreak} />;
 }

@@ -10,17 +10,17 @@ import { useProvided } from '../../core/di/ContainerContext';
 import { useStrings } from '../../core/i18n/StringsContext';
 import { ScreenScaffold } from '../../core/ui/ScreenScaffold';
 import { TintedCard } from '../../core/ui/TintedCard';
-import { PointsAndCosmetics } from '../cosmetics/PointsAndCosmetics';
-import type { ScreenProps } from '../featureManifest';
-import { profileProvider, useProfile } from './profileQueries';
+import { featureSlotsProvider, type ScreenProps } from '../shell/featureManifest';
+import { profileProvider, useProfile } from '../shell/profileQueries';
 import { StatsList } from './StatsList';
 
 const AVATAR_SIZE = 96;
 
-/** Who the player is on the server, the points and level panel, and the local statistics. */
+/** Who the player is on the server, the features' sections (points and level), and the local statistics. */
 export default function ProfileScreen({ back }: ScreenProps) {
   const strings = useStrings();
   const controller = useProvided(profileProvider);
+  const { profileSections } = useProvided(featureSlotsProvider);
   const profile = useProfile();
   let content;
   if (profile.data !== undefined) {
@@ -38,7 +38,9 @@ export default function ProfileScreen({ back }: ScreenProps) {
         <Typography variant="h6" component="p" sx={{ fontWeight: 700 }}>
           {username}
         </Typography>
-        <PointsAndCosmetics />
+        {profileSections.map(({ place, Section }) => (
+          <Section key={place} />
+        ))}
       </Stack>
     );
   } else if (profile.isError) {

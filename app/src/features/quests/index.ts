@@ -1,5 +1,5 @@
 import { toPath } from '../../core/router/locations';
-import { placeholderScreen, type FeatureManifest } from '../featureManifest';
+import { placeholderScreen, type FeatureManifest } from '../shell/featureManifest';
 
 /** Daily goals and their rewards. */
 export const questsFeature: FeatureManifest = {

@@ -7,13 +7,13 @@ import { userRepositoryProvider } from '../../data/repositories/userRepository';
 import { appDevice, OFFLINE } from '../../../test/appDevice';
 import { scriptedServer } from '../../../test/gameHarness';
 import { renderInApp } from '../../../test/renderInApp';
-import { profileProvider } from '../profile/profileQueries';
+import { profileProvider } from '../shell/profileQueries';
 import SettingsScreen from './SettingsScreen';
 import {
   activePaletteProvider,
   activeSymbolSetProvider,
   settingsProvider,
-} from './settingsProviders';
+} from '../shell/settingsProviders';
 import { screenTestServer } from '../../../test/screenTestServer';
 
 const de = translations.de;

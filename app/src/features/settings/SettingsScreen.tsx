@@ -1,6 +1,5 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -20,17 +19,9 @@ import { BoardPalette } from '../../core/theme/boardPalette';
 import { cssColor, type Argb } from '../../core/theme/color';
 import { SymbolSet } from '../../core/theme/symbolSet';
 import { ScreenScaffold } from '../../core/ui/ScreenScaffold';
-import type { ScreenProps } from '../featureManifest';
-import { usePageHost } from '../game/usePageHost';
-import { LinkCodeDialog } from '../profile/LinkCodeDialog';
-import { RedeemDialog } from '../profile/RedeemDialog';
-import { settingsProvider } from './settingsProviders';
-
-/**
- * An outlined button whose text is the surface's text colour: the primary
- * colour as text on the dark surface stays below 4.5:1.
- */
-const outlinedOnSurface = { color: 'text.primary', borderColor: 'primary.main' } as const;
+import { featureSlotsProvider, type ScreenProps } from '../shell/featureManifest';
+import { usePageHost } from '../shell/usePageHost';
+import { settingsProvider } from '../shell/settingsProviders';
 
 const themeModes: readonly ThemeMode[] = ['system', 'light', 'dark'];
 
@@ -144,14 +135,13 @@ function ChoiceChips(p: {
   );
 }
 
-/** Every preference, each changed at once, and the two ways of linking devices. */
+/** Every preference, each changed at once, then the features' entries (linking devices). */
 export default function SettingsScreen({ back }: ScreenProps) {
   const strings = useStrings();
   const controller = useProvided(settingsProvider);
   const settings = useValue(controller);
+  const { settingsEntries } = useProvided(featureSlotsProvider);
   const { page, element: pageElement } = usePageHost();
-  const [dialog, setDialog] = useState<'linkCode' | 'redeem' | null>(null);
-  const close = () => setDialog(null);
   // A stored code other than the two offered selects neither.
   const language = languages.some((l) => l.code === settings.localeCode)
     ? settings.localeCode
@@ -219,35 +209,17 @@ export default function SettingsScreen({ back }: ScreenProps) {
         <FlagSwitches flags={gameplayFlags} settings={settings} />
       </Section>
 
-      <Section title={strings.get('account')}>
-        <Stack spacing={1.5}>
-          <Button variant="contained" fullWidth onClick={() => setDialog('linkCode')}>
-            {strings.get('useOnOtherDevice')}
-          </Button>
-          <Button
-            variant="outlined"
-            fullWidth
-            sx={outlinedOnSurface}
-            onClick={() => setDialog('redeem')}
-          >
-            {strings.get('enterCode')}
-          </Button>
-        </Stack>
-      </Section>
+      {settingsEntries.map(({ titleKey, Entry }) => (
+        <Section key={titleKey} title={strings.get(titleKey)}>
+          <Entry page={page} />
+        </Section>
+      ))}
 
       <Divider sx={{ mt: 3, mb: 2 }} />
       <Typography variant="body2" color="text.secondary" data-testid="settings-version">
         {`${strings.get('version')} ${APP_VERSION} (${APP_BUILD})`}
       </Typography>
 
-      {dialog === 'linkCode' ? <LinkCodeDialog onClose={close} /> : null}
-      {dialog === 'redeem' ? (
-        <RedeemDialog
-          onClose={close}
-          onLinked={() => page.showMessage({ text: strings.get('accountLinked') })}
-          onFailed={(e) => page.showMessage({ text: page.describeError(e) })}
-        />
-      ) : null}
       {pageElement}
     </ScreenScaffold>
   );

@@ -1,11 +1,6 @@
 import { lazy } from 'react';
 import { toPath } from '../../core/router/locations';
-import type { FeatureManifest } from '../featureManifest';
-import {
-  activePaletteProvider,
-  activeSymbolSetProvider,
-  settingsProvider,
-} from './settingsProviders';
+import type { FeatureManifest } from '../shell/featureManifest';
 
 /** The player's preferences and the palette and symbols they choose. */
 export const settingsFeature: FeatureManifest = {
@@ -13,5 +8,4 @@ export const settingsFeature: FeatureManifest = {
   routes: [
     { path: '/settings', back: toPath('/'), screen: lazy(() => import('./SettingsScreen')) },
   ],
-  providers: [settingsProvider, activePaletteProvider, activeSymbolSetProvider],
 };

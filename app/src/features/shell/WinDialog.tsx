@@ -132,8 +132,11 @@ export function WinDialog({
         ) : null}
       </DialogContent>
       <DialogActions sx={{ flexDirection: 'column', gap: 1, px: 3, pb: 2.5 }}>
+        {/* Keyed apart: a tap meant for the resend never lands on the leaderboard
+            button that takes its place when the answer comes under the finger. */}
         {failed && failureAction ? (
           <Button
+            key="failure-action"
             variant="contained"
             fullWidth
             startIcon={<Refresh />}
@@ -143,6 +146,7 @@ export function WinDialog({
           </Button>
         ) : (
           <Button
+            key="leaderboard"
             variant="contained"
             fullWidth
             disabled={pending}

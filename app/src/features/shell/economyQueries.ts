@@ -14,9 +14,9 @@ import { SolveResult } from '../../domain/models/solveResult';
 import { acceptedScoreProvider } from '../../data/repositories/acceptedScores';
 import type { JsonMap } from '../../core/utils/apiException';
 import { CompletionState } from '../../domain/sudoku/completionState';
-import { unlockedAtLevel } from '../game/difficultyGate';
-import { completionProvider } from '../game/gameProviders';
-import { profileProvider, type ProfileController } from '../profile/profileQueries';
+import { unlockedAtLevel } from './difficultyGate';
+import { completionProvider } from './gameProviders';
+import { profileProvider, type ProfileController } from './profileQueries';
 
 /**
  * Query keys of the economy: the account's record (under the account's root)

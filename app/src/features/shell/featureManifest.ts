@@ -1,15 +1,17 @@
 /**
  * What the app shell needs of a feature. Each `features/<name>/index.ts`
- * exports one `FeatureManifest`; the app root lists them (features.ts) and
- * builds the route table, the completion handlers and the error phrases from
- * that list, so adding a feature edits the list and nothing else shared.
+ * exports one `FeatureManifest`; the app root lists them (appFeatures.ts) and
+ * builds the route table, the completion handlers, the error phrases and the
+ * slots of the home, profile and settings screens from that list, so adding a
+ * feature edits the list and nothing else shared.
  */
 import { createElement, lazy, type ComponentType } from 'react';
-import type { Provider } from '../core/di/container';
-import type { StringKey } from '../core/i18n/strings';
-import type { AppLocation, AppPath } from '../core/router/locations';
-import type { ErrorPhrase } from '../core/utils/localizedApiError';
-import type { CompletionEntry } from './game/completion';
+import { startupProvider } from '../../core/di/container';
+import type { StringKey } from '../../core/i18n/strings';
+import type { AppLocation, AppPath } from '../../core/router/locations';
+import type { ErrorPhrase } from '../../core/utils/localizedApiError';
+import type { CompletionEntry } from './completion';
+import type { PageHost } from './usePageHost';
 
 /** What every screen of a route receives: where its back arrow goes. */
 export interface ScreenProps {
@@ -38,9 +40,97 @@ export interface FeatureManifest {
   readonly completion?: CompletionEntry;
   /** Phrases of server error texts that the feature's refusals carry, with their messages. */
   readonly errorPhrases?: readonly ErrorPhrase[];
-  /** The shared objects the feature offers the rest of the app. */
-  readonly providers?: readonly Provider<unknown>[];
+  /** Cards of the home screen's body, above its own reminder card. */
+  readonly homeCards?: readonly HomeCard[];
+  /** The feature's entry among the home screen's menu tiles. */
+  readonly homeTile?: HomeTile;
+  /** Parts of the profile screen's profile card, below the name. */
+  readonly profileSections?: readonly ProfileSection[];
+  /** Sections of the settings screen, after the preferences. */
+  readonly settingsEntries?: readonly SettingsEntry[];
 }
+
+/*
+ * The slots: what a feature shows on the shell's screens (home, profile,
+ * settings). Each screen draws them in `place` order, lowest first, so a
+ * feature takes its place without the screen naming it.
+ */
+
+interface HomeCard {
+  readonly place: number;
+  readonly Card: ComponentType;
+  /**
+   * False while the card does not know what it shows yet: the hub is laid
+   * out but not shown until every card is settled, so nothing moves in under
+   * the player. A hook, called on every drawing of the hub.
+   */
+  readonly useSettled?: () => boolean;
+}
+
+/** A menu tile: a round coloured icon, a title, a subtitle and a count badge. */
+export interface MenuTile {
+  readonly place: number;
+  readonly titleKey: StringKey;
+  readonly subtitleKey?: StringKey;
+  /** CSS colour of the icon's circle and of the card's tint. */
+  readonly colour: string;
+  readonly icon: ComponentType<{ fontSize?: 'small' }>;
+  readonly to: AppLocation;
+  /** The badge's count, shown when 1 or more. A hook, called on every drawing of the tile. */
+  readonly useBadge?: () => number;
+}
+
+/** A tile that draws itself (and its dialogs), for a tile that does more than navigate. */
+interface OwnHomeTile {
+  readonly place: number;
+  readonly Tile: ComponentType<{ page: PageHost }>;
+}
+
+export type HomeTile = MenuTile | OwnHomeTile;
+
+interface ProfileSection {
+  readonly place: number;
+  readonly Section: ComponentType;
+}
+
+interface SettingsEntry {
+  readonly place: number;
+  /** The section's heading. */
+  readonly titleKey: StringKey;
+  /** The section's controls; `page` shows their messages. */
+  readonly Entry: ComponentType<{ page: PageHost }>;
+}
+
+/** Every feature's slots, each list in place order. */
+export interface FeatureSlots {
+  readonly homeCards: readonly HomeCard[];
+  readonly homeTiles: readonly HomeTile[];
+  readonly profileSections: readonly ProfileSection[];
+  readonly settingsEntries: readonly SettingsEntry[];
+  /** Whether every home card is settled (`HomeCard.useSettled`); a hook. */
+  readonly useHomeCardsSettled: () => boolean;
+}
+
+const byPlace = <T extends { place: number }>(list: readonly T[]) =>
+  [...list].sort((a, b) => a.place - b.place);
+
+/** The slots of a feature list. */
+export function featureSlots(features: readonly FeatureManifest[]): FeatureSlots {
+  const homeCards = byPlace(features.flatMap((f) => f.homeCards ?? []));
+  const settledChecks = homeCards.flatMap((c) => (c.useSettled ? [c.useSettled] : []));
+  return {
+    homeCards,
+    homeTiles: byPlace(features.flatMap((f) => (f.homeTile ? [f.homeTile] : []))),
+    profileSections: byPlace(features.flatMap((f) => f.profileSections ?? [])),
+    settingsEntries: byPlace(features.flatMap((f) => f.settingsEntries ?? [])),
+    // The list is fixed for the app's life, so the same hooks run in the same
+    // order on every drawing (all of them: no early exit).
+    useHomeCardsSettled: () => settledChecks.map((settled) => settled()).every(Boolean),
+  };
+}
+
+/** The app's feature slots, given at start-up by the app root (`featureOverrides`). */
+export const featureSlotsProvider = startupProvider<FeatureSlots>('featureSlotsProvider');
 
 /** Declares a route whose screen takes the query its reader gives. */
 export function route<Q extends object>(r: {
@@ -53,7 +143,7 @@ export function route<Q extends object>(r: {
 }
 
 const Placeholder = lazy(() =>
-  import('../core/ui/PlaceholderScreen').then((m) => ({ default: m.PlaceholderScreen })),
+  import('../../core/ui/PlaceholderScreen').then((m) => ({ default: m.PlaceholderScreen })),
 );
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameState } from '../../domain/sudoku/gameState';
-import { settingsProvider } from '../settings/settingsProviders';
+import { settingsProvider } from './settingsProviders';
 import { CompletionState } from '../../domain/sudoku/completionState';
 import { GameMode } from '../../domain/sudoku/gameMode';
 import { completionProvider, isRunningProvider, notesModeProvider } from './gameProviders';

@@ -2,7 +2,7 @@ import { Cell } from '../../core/di/cell';
 import { provider } from '../../core/di/container';
 import { gameRepositoryProvider } from '../../data/repositories/gameRepository';
 import { CompletionState } from '../../domain/sudoku/completionState';
-import { settingsProvider } from '../settings/settingsProviders';
+import { settingsProvider } from './settingsProviders';
 import { completionHandlersProvider } from './completion';
 import { GameController, type PageLifecycle } from './gameController';
 import { hapticsProvider } from './haptics';

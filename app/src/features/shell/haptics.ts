@@ -1,7 +1,7 @@
 import type { Observable } from '../../core/di/cell';
 import { provider } from '../../core/di/container';
 import type { AppSettings } from '../../core/settings/appSettings';
-import { settingsProvider } from '../settings/settingsProviders';
+import { settingsProvider } from './settingsProviders';
 
 /** Feedback when a value is placed: a light tick, a heavy pulse for a mistake. */
 export interface Haptics {

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { UserProfileJson } from '@sudoku/protocol';
 import type { ServerConfig } from '../../config';
 import { avatarBase } from '../../platform';
-import { avatarImageUrl } from '../avatar/url';
+import { avatarImageUrl } from '../avatar';
 import type { Account } from './store';
 
 /** The profile answer of register, me and link redeem. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tokenHash } from './rules';
+import { tokenHash } from '../../http/auth';
 import { startTestServer, type TestServer } from '../../testing';
 
 describe('POST /api/register.php', () => {

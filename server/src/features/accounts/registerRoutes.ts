@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { RegisterRequestSchema, RegisterResponseSchema } from '@sudoku/protocol';
+import { tokenHash } from '../../http/auth';
 import { registrationLimit } from '../../http/rateLimits';
 import { typed } from '../../platform';
 import { profileJson } from './profile';
-import { newToken, randomUsername, tokenHash } from './rules';
+import { newToken, randomUsername } from './rules';
 
 export function registerRoutes(app: FastifyInstance): void {
   const { accounts, config, clock } = app;

@@ -1,12 +1,12 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 
 /*
  * Account rules.
  * - A player never picks a name: the server gives a readable one made of an
  *   adjective, an animal and a number ("BraveOtter417"), unique regardless of case.
  * - The bearer token ("verification_id") is 32 random bytes (256 bits) in
- *   base64url; the server stores only its SHA-256, so a leaked database holds no
- *   usable tokens.
+ *   base64url; the server stores only its SHA-256 (tokenHash, http/auth.ts), so
+ *   a leaked database holds no usable tokens.
  * - An account holds at most MAX_DEVICE_TOKENS tokens (one per linked device);
  *   linking one more withdraws the token unused the longest, so a code that
  *   leaked cannot mint tokens without end. When a token was last used is kept
@@ -52,9 +52,4 @@ export function randomUsername(attempt = 0, random: RandomInt = randomInt): stri
 
 export function newToken(): string {
   return randomBytes(TOKEN_BYTES).toString('base64url');
-}
-
-/** What the server stores and looks up instead of the token itself. */
-export function tokenHash(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
 }

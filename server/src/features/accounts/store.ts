@@ -1,17 +1,10 @@
 import { preparedQuery } from '../../db/prepared';
 import type { Db, Tx } from '../../db/storage';
-import { readAvatarConfig } from '../avatar/url';
+import type { Account } from '../../http/auth';
+import { readAvatarConfig } from '../avatar';
 import { MAX_DEVICE_TOKENS, TOKEN_USE_RESOLUTION_MS } from './rules';
 
-export interface Account {
-  id: number;
-  username: string;
-  points: number;
-  xp: number;
-  dailyStreak: number;
-  /** The saved avatar configuration (option name to value). */
-  avatarConfig: Record<string, string>;
-}
+export type { Account };
 
 const accountColumns = [
   'a.id',

@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto';
 import fp from 'fastify-plugin';
 import { serverSecret } from '../../db/serverSecret';
 import { DailyPuzzles } from './puzzles';
+import { dailyResults } from './results';
 import { dailyRoutes } from './routes';
 import { DailyStore } from './store';
 
@@ -13,10 +14,10 @@ declare module 'fastify' {
   }
 }
 
-/** The daily challenge: "/daily.php" and "/daily_start.php". */
+/** The daily challenge: "/daily.php", "/daily_start.php" and the daily results of "/scores.php". */
 export default fp(
   async (app) => {
-    const store = new DailyStore(app.db);
+    const store = new DailyStore(app.db, app.storage.dialect);
     // With SERVER_SECRET set, the daily key is derived from it; else one is made once and kept.
     const key = app.config.serverSecret
       ? createHmac('sha256', app.config.serverSecret).update('daily puzzle key').digest('base64url')
@@ -24,6 +25,7 @@ export default fp(
     app.decorate('daily', store);
     app.decorate('dailyPuzzles', new DailyPuzzles(store, key, app.clock));
     dailyRoutes(app);
+    app.takeDailyResults(dailyResults(app));
   },
-  { name: 'daily', dependencies: ['accounts'] },
+  { name: 'daily', dependencies: ['accounts', 'scores'] },
 );

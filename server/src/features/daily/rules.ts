@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { dailySizes, type DailySize, type DifficultyIdJson } from '@sudoku/protocol';
-import { POINTS, XP } from '../scores/rules';
+import { practiceAward } from '../scores';
 
 /*
  * Rules of the daily challenge.
@@ -164,5 +164,6 @@ export function liveStreak(streak: number, lastDate: string | null, nowMs: numbe
 }
 
 export function dailyAward(size: DailySize, difficulty: DifficultyIdJson) {
-  return { points: DAILY_POINTS_FACTOR * POINTS[size][difficulty], xp: XP[size][difficulty] };
+  const practice = practiceAward(size, difficulty);
+  return { points: DAILY_POINTS_FACTOR * practice.points, xp: practice.xp };
 }

@@ -1,14 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestStorage, testDialects } from '../../testing';
+import { AccountStore } from '../accounts/store';
+import { creditSolve } from '../scores/credit';
 import { makeDailyPuzzle } from './puzzles';
-import { DailyStore } from './store';
+import { DailyStore, type CreditDaily, type DailyDecision } from './store';
 
 describe.each(testDialects)('DailyStore on %s', (dialect) => {
   let storage: Awaited<ReturnType<typeof openTestStorage>>;
   let store: DailyStore;
   beforeAll(async () => {
     storage = await openTestStorage(dialect);
-    store = new DailyStore(storage.storage.db);
+    store = new DailyStore(storage.storage.db, dialect);
   });
   afterAll(() => storage.close());
 
@@ -48,5 +50,120 @@ describe.each(testDialects)('DailyStore on %s', (dialect) => {
       .where('account_id', '=', account.id)
       .execute();
     expect(rows.map((r) => Number(r.started_at))).toEqual([2_000]);
+  });
+
+  describe('daily results', () => {
+    const date = '2026-03-10';
+    let names = 0;
+    const account = async () =>
+      (
+        await new AccountStore(storage.storage.db).create(
+          () => `DailyYak${++names}`,
+          '',
+          `d${names}`,
+          0,
+        )
+      ).id;
+    const totals = (id: number) =>
+      storage.storage.db
+        .selectFrom('accounts')
+        .select(['points', 'xp'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+    const daily = (accountId: number, finishedAt: number, sentFinishedAt: number | null) => ({
+      accountId,
+      size: 9 as const,
+      difficulty: 'easy' as const,
+      dailyDate: date,
+      boardHash: '0000000a',
+      createdAt: finishedAt,
+      finishedAt,
+      sentFinishedAt,
+    });
+    const decide = ({ startedAt, streak }: { startedAt: number | null; streak: number }) =>
+      ({
+        kind: 'award',
+        timeMs: 100_000 - (startedAt ?? 0),
+        points: 20,
+        xp: 1,
+        streak: streak + 1,
+        lastDailyDate: date,
+      }) satisfies DailyDecision;
+    /** Credits the result as the route does, by the scores feature's creditSolve. */
+    const credit =
+      (entry: ReturnType<typeof daily>): CreditDaily =>
+      (trx, decision) =>
+        creditSolve(
+          trx,
+          {
+            ...entry,
+            timeMs: decision.timeMs,
+            playedFrom: entry.finishedAt - decision.timeMs,
+            pointsAwarded: decision.points,
+            xpAwarded: decision.xp,
+          },
+          { ...decision, streakBonus: 0, milestoneBonus: 0 },
+        );
+    const record = (entry: ReturnType<typeof daily>) =>
+      store.recordResult(entry, decide, credit(entry));
+    const started = async (id: number) => {
+      await storage.storage.db
+        .insertInto('daily_starts')
+        .values({ account_id: id, date, size: 9, difficulty: 'easy', started_at: 40_000 })
+        .execute();
+      return id;
+    };
+
+    it.each([
+      { with: 'the same finish as sent', sent: 100_000, kind: 'resent' },
+      { with: 'another finish', sent: 100_001, kind: 'duplicate' },
+      { with: 'no finish (an older app)', sent: null, kind: 'duplicate' },
+    ] as const)(
+      'answers a combination solved before, sent again with $with, as $kind',
+      async ({ sent, kind }) => {
+        const id = await started(await account());
+        const first = await record(daily(id, 100_000, 100_000));
+        expect(first).toEqual({
+          kind: 'recorded',
+          answer: expect.objectContaining({ points: 20, streak: 1 }),
+        });
+        const again = await record(daily(id, 150_000, sent));
+        expect(again).toEqual(
+          kind === 'resent' && first.kind === 'recorded'
+            ? { kind: 'resent', answer: first.answer }
+            : { kind: 'duplicate' },
+        );
+        expect(
+          await storage.storage.db
+            .selectFrom('daily_results')
+            .select(['time_ms', 'finished_at'])
+            .where('account_id', '=', id)
+            .execute(),
+        ).toEqual([{ time_ms: 60_000, finished_at: 100_000 }]);
+        expect(await totals(id)).toEqual({ points: 20, xp: 1 });
+      },
+    );
+
+    it('keeps nothing of a refused result and answers the refusal as the rules gave it', async () => {
+      const id = await account();
+      const refusal = { kind: 'refuse', status: 409, reason: 'not started' } as const;
+      const entry = daily(id, 100_000, 100_000);
+      expect(await store.recordResult(entry, () => refusal, credit(entry))).toEqual(refusal);
+      expect(await totals(id)).toEqual({ points: 0, xp: 0 });
+      await started(id);
+      expect((await record(entry)).kind).toBe('recorded');
+    });
+
+    it('answers identical resends racing each other with one answer and credits them once', async () => {
+      const id = await started(await account());
+      const copies = await Promise.all(
+        Array.from({ length: 8 }, () => record(daily(id, 100_000, 100_000))),
+      );
+      expect(copies.filter((o) => o.kind === 'recorded')).toHaveLength(1);
+      expect(copies.filter((o) => o.kind === 'resent')).toHaveLength(7);
+      const answers = new Set(copies.map((o) => JSON.stringify('answer' in o && o.answer)));
+      expect(answers.size).toBe(1);
+      expect(await totals(id)).toEqual({ points: 20, xp: 1 });
+    });
   });
 });

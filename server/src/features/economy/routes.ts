@@ -9,9 +9,9 @@ import {
 import { accountOf } from '../../http/auth';
 import { ApiError } from '../../http/errors';
 import { avatarBase, typed } from '../../platform';
-import { avatarImageUrl } from '../avatar/url';
-import { liveStreak } from '../daily/rules';
-import { levelForXp } from '../scores/rules';
+import { avatarImageUrl } from '../avatar';
+import { liveStreak } from '../daily';
+import { levelForXp } from '../scores';
 import { CATALOG, avatarRefusal, catalogItem, unlockedFor } from './rules';
 import type { EconomyAccount } from './store';
 
@@ -75,15 +75,7 @@ export function economyRoutes(app: FastifyInstance): void {
           }
           if (item.price === undefined) throw new ApiError(403, economyErrors.notForSale);
           const outcome = await economy.buy(accountId, item.id, item.price, clock.now());
-          if (outcome.kind === 'owned') {
-            throw new ApiError(409, `${economyErrorMarkers.alreadyOwned}: "${item.id}"`);
-          }
-          if (outcome.kind === 'poor') {
-            throw new ApiError(
-              409,
-              `${economyErrorMarkers.notEnoughPoints}: "${item.id}" costs ${item.price}`,
-            );
-          }
+          if (outcome.kind === 'refuse') throw new ApiError(outcome.status, outcome.reason);
           return answer(outcome.account);
         }
         case 'equip': {

@@ -9,6 +9,7 @@ import {
   type CosmeticItemJson,
   type DifficultyIdJson,
 } from '@sudoku/protocol';
+import { refuse, type Refusal } from '../../db/accountTransaction';
 
 /*
  * Economy rules: the catalog, what a level unlocks and what an avatar may wear.
@@ -81,6 +82,16 @@ const fixedChoices: Readonly<Record<string, readonly string[]>> = {
 export const AVATAR_OPTIONS: readonly string[] = [...Object.keys(fixedChoices), ...ITEM_OPTIONS];
 
 export const NO_CHOICE = 'none';
+
+/** The refusal of an item the account owns already (a repeated purchase). */
+export function alreadyOwned(itemId: string): Refusal {
+  return refuse(409, `${economyErrorMarkers.alreadyOwned}: "${itemId}"`);
+}
+
+/** The refusal of a purchase the account's points do not cover. */
+export function notEnoughPoints(itemId: string, price: number): Refusal {
+  return refuse(409, `${economyErrorMarkers.notEnoughPoints}: "${itemId}" costs ${price}`);
+}
 
 export function unlockedFor(level: number): DifficultyIdJson[] {
   return difficultyIds.filter((id) => difficultyUnlockLevels[id] <= level);

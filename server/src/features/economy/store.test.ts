@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestStorage, testDialects } from '../../testing';
 import { AccountStore } from '../accounts/store';
+import { alreadyOwned, notEnoughPoints } from './rules';
 import { EconomyStore } from './store';
 
 describe.each(testDialects)('EconomyStore on %s', (dialect) => {
@@ -37,8 +38,10 @@ describe.each(testDialects)('EconomyStore on %s', (dialect) => {
   it('refuses an owned item or a price above the points and then keeps nothing of the purchase', async () => {
     const id = await accountWith(50);
     await economy.buy(id, 'features:blush', 40, 1);
-    expect(await economy.buy(id, 'features:blush', 40, 2)).toEqual({ kind: 'owned' });
-    expect(await economy.buy(id, 'glasses:variant01', 11, 3)).toEqual({ kind: 'poor' });
+    expect(await economy.buy(id, 'features:blush', 40, 2)).toEqual(alreadyOwned('features:blush'));
+    expect(await economy.buy(id, 'glasses:variant01', 11, 3)).toEqual(
+      notEnoughPoints('glasses:variant01', 11),
+    );
     expect(await economy.account(id)).toMatchObject({ points: 10, owned: ['features:blush'] });
     // The refused item was not claimed: with the points it can be bought after all.
     await test.storage.db
@@ -54,7 +57,10 @@ describe.each(testDialects)('EconomyStore on %s', (dialect) => {
     const items = ['glasses:variant01', 'glasses:variant02', 'glasses:variant03', 'features:blush'];
     const outcomes = await Promise.all(items.map((item, i) => economy.buy(id, item, 100, i)));
     expect(outcomes.filter((o) => o.kind === 'bought')).toHaveLength(1);
-    expect(outcomes.filter((o) => o.kind === 'poor')).toHaveLength(3);
+    const poor = outcomes.filter(
+      (o, i) => o.kind === 'refuse' && o.reason === notEnoughPoints(items[i], 100).reason,
+    );
+    expect(poor).toHaveLength(3);
     const account = await economy.account(id);
     expect(account).toMatchObject({ points: 0 });
     expect(account!.owned).toHaveLength(1);

@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
-import { lockAccountRow, type Db, type SqlDialect, type Tx } from '../../db/storage';
-import { readAvatarConfig } from '../avatar/url';
+import { decideInAccountTransaction, type Refusal } from '../../db/accountTransaction';
+import type { Db, SqlDialect, Tx } from '../../db/storage';
+import { readAvatarConfig } from '../avatar';
+import { alreadyOwned, notEnoughPoints } from './rules';
 
 /** What the economy answers are built from. */
 export interface EconomyAccount {
@@ -16,8 +18,8 @@ export interface EconomyAccount {
   owned: string[];
 }
 
-export type BuyOutcome =
-  { kind: 'bought'; account: EconomyAccount } | { kind: 'owned' } | { kind: 'poor' };
+/** A purchase made, or refused: owned already (409), or not covered by the points (409). */
+export type BuyOutcome = { kind: 'bought'; account: EconomyAccount } | Refusal;
 
 export type EquipOutcome =
   { kind: 'equipped'; account: EconomyAccount } | { kind: 'refused'; reason: string };
@@ -41,36 +43,30 @@ export class EconomyStore {
    * copy of the same purchase finds it owned), and the points are taken by
    * one conditional update that only applies while they cover the price, so
    * two purchases racing in two processes can never take the total below
-   * zero. Either refusal rolls the claim back.
+   * zero. Either refusal rolls the claim back. The account's row is locked,
+   * so one account's purchases are decided one after the other.
    */
   async buy(accountId: number, itemId: string, price: number, now: number): Promise<BuyOutcome> {
-    return this._db
-      .transaction()
-      .execute(async (trx) => {
-        await lockAccountRow(trx, this._dialect, accountId);
-        const claimed = await trx
-          .insertInto('owned_items')
-          .values({ account_id: accountId, item_id: itemId, acquired_at: now })
-          .onConflict((oc) => oc.doNothing())
-          .returning('item_id')
-          .executeTakeFirst();
-        if (!claimed) throw new Refusal('owned');
-        const paid = await trx
-          .updateTable('accounts')
-          .set({ points: sql`points - ${price}` })
-          .where('id', '=', accountId)
-          .where('points', '>=', price)
-          .returning('id')
-          .executeTakeFirst();
-        if (!paid) throw new Refusal('poor');
-        const account = await readAccount(trx, accountId);
-        if (!account) throw new Error(`account ${accountId} vanished during a purchase`);
-        return { kind: 'bought', account } as const;
-      })
-      .catch((error: unknown) => {
-        if (error instanceof Refusal) return { kind: error.message as 'owned' | 'poor' };
-        throw error;
-      });
+    return decideInAccountTransaction(this._db, this._dialect, accountId, async (trx) => {
+      const claimed = await trx
+        .insertInto('owned_items')
+        .values({ account_id: accountId, item_id: itemId, acquired_at: now })
+        .onConflict((oc) => oc.doNothing())
+        .returning('item_id')
+        .executeTakeFirst();
+      if (!claimed) return alreadyOwned(itemId);
+      const paid = await trx
+        .updateTable('accounts')
+        .set({ points: sql`points - ${price}` })
+        .where('id', '=', accountId)
+        .where('points', '>=', price)
+        .returning('id')
+        .executeTakeFirst();
+      if (!paid) return notEnoughPoints(itemId, price);
+      const account = await readAccount(trx, accountId);
+      if (!account) throw new Error(`account ${accountId} vanished during a purchase`);
+      return { kind: 'bought', account } as const;
+    });
   }
 
   /**
@@ -136,6 +132,3 @@ async function readAccount(db: Db | Tx, accountId: number): Promise<EconomyAccou
     owned: await ownedItems(db, accountId),
   };
 }
-
-/** Rolls the transaction back with the kind of refusal. */
-class Refusal extends Error {}

@@ -9,8 +9,8 @@ import {
 import { accountOf } from '../../http/auth';
 import { ApiError } from '../../http/errors';
 import { avatarBase, typed } from '../../platform';
-import { avatarImageUrl } from '../avatar/url';
-import { dayNumber, serverDateKey } from '../daily/rules';
+import { avatarImageUrl } from '../avatar';
+import { dayNumber, serverDateKey } from '../daily';
 import type { Board, BoardRow } from './store';
 
 export function leaderboardRoutes(app: FastifyInstance): void {

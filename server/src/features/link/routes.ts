@@ -6,12 +6,11 @@ import {
   type LinkRedeemResponse,
 } from '@sudoku/protocol';
 import { isUniqueViolation } from '../../db/storage';
-import { accountOf, requestTokenHash } from '../../http/auth';
+import { accountOf, requestTokenHash, tokenHash } from '../../http/auth';
 import { addressGroup } from '../../http/clientAddress';
 import { ApiError } from '../../http/errors';
 import { typed } from '../../platform';
-import { profileJson } from '../accounts/profile';
-import { newToken, tokenHash } from '../accounts/rules';
+import { newToken, profileJson } from '../accounts';
 import {
   LINK_CODE_TTL_SECONDS,
   REDEEM_FAILURE_WINDOW_MS,

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/storage';
-import { addDeviceToken } from '../accounts/store';
+import { addDeviceToken } from '../accounts';
 
 /** The link_codes table. Codes arrive here already hashed. */
 export class LinkStore {

@@ -10,7 +10,7 @@ import {
 import { accountOf } from '../../http/auth';
 import { ApiError } from '../../http/errors';
 import { typed } from '../../platform';
-import { MASTER_REWARD } from '../economy/rules';
+import { MASTER_REWARD } from '../economy';
 import { MASTER_FLOOR_MS } from './rules';
 
 export const masterErrors = {

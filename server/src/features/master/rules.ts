@@ -6,7 +6,7 @@ import {
   type Puzzle,
   type PuzzleJson,
 } from '@sudoku/engine';
-import { plausibleFloorMs } from '../scores/rules';
+import { plausibleFloorMs } from '../scores';
 
 /*
  * Master puzzle rules.

@@ -6,11 +6,11 @@ import {
   type ScoreRequest,
   type SolveResultJson,
 } from '@sudoku/protocol';
-import { unknownDaily } from '../daily/puzzles';
-import { dailyAward, isDailySize, liveStreak, streakAfter } from '../daily/rules';
 import { accountOf } from '../../http/auth';
+import { refuse } from '../../db/accountTransaction';
 import { ApiError } from '../../http/errors';
 import { typed } from '../../platform';
+import { CHECK_TIMEOUT_REASON } from '../../workers/pool';
 import {
   ALREADY_SUBMITTED,
   awardWithinCeiling,
@@ -24,19 +24,16 @@ import {
 } from './practiceLimits';
 import {
   isUnlocked,
-  levelForXp,
   notUnlocked,
   plausibleFloorMs,
   practiceAward,
   resultFinish,
-  unlockedBetween,
   type ResultFinish,
 } from './rules';
-import type { Credit } from './store';
 
 export const scoreErrors = {
   alreadySubmitted: `${ALREADY_SUBMITTED}: this puzzle was scored for this account before`,
-  dailyAlreadySolved: `${scoreErrorMarkers.alreadySolved}: you solved this daily puzzle before`,
+  noDaily: `${scoreErrorMarkers.unknownDaily}: this server has no daily challenge`,
   needsBoard:
     'a practice result needs "givens" and "board" (the puzzle and the solved board); update the app',
 } as const;
@@ -50,8 +47,36 @@ function boardKeyOrNull(board: string): string | null {
   }
 }
 
-export function scoreRoutes(app: FastifyInstance): void {
+/**
+ * Answers a result that names a daily ("daily_date"): the daily feature
+ * times and judges it, and credits it with `creditSolve`. `finish` is the
+ * result's finish as the server takes it (a finish ahead of the arrival was
+ * refused already).
+ */
+export type DailyResultHandler = (
+  accountId: number,
+  now: number,
+  finish: Exclude<ResultFinish, { kind: 'future' }>,
+  body: ScoreRequest & { daily_date: string },
+) => Promise<SolveResultJson>;
+
+/**
+ * Registers "/scores.php". Results of a daily go to the handler the daily
+ * feature hands to the returned function (`takeDailyResults`): the route is
+ * one, but the daily's rules and tables are that feature's own.
+ */
+/** A practice check that ran past its budget: try again later (the app's queue does). */
+class CheckBusyError extends ApiError {
+  constructor() {
+    super(503, `${CHECK_TIMEOUT_REASON}; the server is busy, try again later`, {
+      headers: { 'retry-after': '30' },
+    });
+  }
+}
+
+export function scoreRoutes(app: FastifyInstance): (handler: DailyResultHandler) => void {
   const { scores, clock, workers } = app;
+  let dailyResults: DailyResultHandler | undefined;
   typed(app).post(
     '/api/scores.php',
     {
@@ -67,7 +92,8 @@ export function scoreRoutes(app: FastifyInstance): void {
       // No result can have been solved after it arrived, resent or not.
       if (finish.kind === 'future') throw new ApiError(422, finish.reason);
       if (request.body.daily_date !== undefined) {
-        return scoreDaily(app, account.id, now, finish, {
+        if (!dailyResults) throw new ApiError(404, scoreErrors.noDaily);
+        return dailyResults(account.id, now, finish, {
           ...request.body,
           daily_date: request.body.daily_date,
         });
@@ -105,7 +131,13 @@ export function scoreRoutes(app: FastifyInstance): void {
       if (earlyOverlap > 0) throw new ApiError(422, overlapRefusal(earlyOverlap));
       // Uniqueness proof, grade and canonical form take milliseconds: off the event loop.
       const check = await workers.checkPractice({ size, difficulty, givens, board, boardHash });
-      if (!check.ok) throw new ApiError(422, check.reason);
+      if (!check.ok) {
+        // A check past its budget says the machine is overloaded as often as
+        // that the puzzle is crafted: answered as busy, so the app keeps the
+        // result and sends it again later instead of losing an honest solve.
+        if (check.reason === CHECK_TIMEOUT_REASON) throw new CheckBusyError();
+        throw new ApiError(422, check.reason);
+      }
       const outcome = await scores.recordPractice(
         {
           accountId: account.id,
@@ -123,121 +155,19 @@ export function scoreRoutes(app: FastifyInstance): void {
         practiceDayStart(finishedAt),
         ({ overlapping, pointsSince }) => {
           const overlap = overlapMs(stretch, overlapping);
-          if (overlap > 0) return { kind: 'refuse', reason: overlapRefusal(overlap) };
+          if (overlap > 0) return refuse(422, overlapRefusal(overlap));
           return {
             kind: 'award',
             ...awardWithinCeiling(practiceAward(size, difficulty), pointsSince),
           };
         },
-        (credit) => solveResult(credit, { streakBonus: 0, milestoneBonus: 0 }, now),
       );
       if (outcome.kind === 'duplicate') throw new ApiError(409, scoreErrors.alreadySubmitted);
-      if (outcome.kind === 'refused') throw new ApiError(422, outcome.reason);
+      if (outcome.kind === 'refuse') throw new ApiError(outcome.status, outcome.reason);
       return outcome.answer;
     },
   );
-}
-
-/**
- * The answer to an accepted result: its rewards and the account after it.
- * "points_awarded" is the solve's own points; the streak and milestone
- * bonuses were credited on top of it and are answered beside it.
- */
-function solveResult(
-  credit: Credit,
-  bonuses: { streakBonus: number; milestoneBonus: number },
-  nowMs: number,
-): SolveResultJson {
-  const { before, after } = credit;
-  const levelBefore = levelForXp(before.xp);
-  const level = levelForXp(after.xp);
-  return {
-    points_awarded: credit.points - bonuses.streakBonus - bonuses.milestoneBonus,
-    points: after.points,
-    streak_bonus: bonuses.streakBonus,
-    milestone_bonus: bonuses.milestoneBonus,
-    // The streak as it stands: a practice solve after missed days answers 0, not the old count.
-    streak: liveStreak(after.dailyStreak, after.lastDailyDate, nowMs),
-    xp: after.xp,
-    level,
-    level_before: levelBefore,
-    unlocked_difficulty: unlockedBetween(levelBefore, level),
+  return (handler) => {
+    dailyResults = handler;
   };
-}
-
-/**
- * A daily result: the puzzle must be one the server served, the board hash
- * that of its solution, the attempt started; the time that counts is the
- * server's, from the recorded start to the finish (see daily/rules.ts).
- */
-async function scoreDaily(
-  app: FastifyInstance,
-  accountId: number,
-  now: number,
-  finish: Exclude<ResultFinish, { kind: 'future' }>,
-  body: ScoreRequest & { daily_date: string },
-): Promise<SolveResultJson> {
-  const { size, difficulty, daily_date: date, board_hash: boardHash } = body;
-  const combo = { date, size, difficulty };
-  if (!isDailySize(size)) throw unknownDaily(combo);
-  const puzzle = await app.daily.puzzle(combo);
-  // Any puzzle once served counts, so a result resent days later is still taken.
-  if (!puzzle) throw unknownDaily(combo);
-  if (puzzle.boardHash !== boardHash) {
-    throw new ApiError(
-      409,
-      `${scoreErrorMarkers.hashMismatch}: the board is not the solution of the ${date} daily puzzle`,
-      { extra: { expected_hash: puzzle.boardHash } },
-    );
-  }
-  const finishedAt = finish.at;
-  const award = dailyAward(size, difficulty);
-  let bonuses = { streakBonus: 0, milestoneBonus: 0 };
-  const outcome = await app.scores.recordDaily(
-    {
-      accountId,
-      size,
-      difficulty,
-      dailyDate: date,
-      boardHash,
-      createdAt: now,
-      finishedAt,
-      sentFinishedAt: body.finished_at ?? null,
-    },
-    ({ startedAt, streak, lastDailyDate }) => {
-      // Judged only now: a resend of the accepted result was answered before this.
-      if (finish.kind === 'stale') return { kind: 'refuse', reason: finish.reason };
-      if (startedAt === null) {
-        return {
-          kind: 'refuse',
-          reason: `${scoreErrorMarkers.notStarted}: no recorded start of this daily attempt`,
-        };
-      }
-      const timeMs = Math.max(0, finishedAt - startedAt);
-      const floor = plausibleFloorMs(size, difficulty);
-      if (timeMs < floor) {
-        return {
-          kind: 'refuse',
-          reason: `${scoreErrorMarkers.implausibleTime}: ${timeMs} ms from the start to the finish; ${size}x${size} ${difficulty} takes at least ${floor} ms`,
-        };
-      }
-      const next = streakAfter(streak, lastDailyDate, date);
-      bonuses = { streakBonus: next.streakBonus, milestoneBonus: next.milestoneBonus };
-      return {
-        kind: 'award',
-        timeMs,
-        points: award.points + next.streakBonus + next.milestoneBonus,
-        xp: award.xp,
-        streak: next.streak,
-        lastDailyDate: next.lastDate,
-      };
-    },
-    (credit) => solveResult(credit, bonuses, now),
-  );
-  if (outcome.kind === 'duplicate') throw new ApiError(409, scoreErrors.dailyAlreadySolved);
-  if (outcome.kind === 'refused') {
-    const status = outcome.reason.startsWith(scoreErrorMarkers.notStarted) ? 409 : 422;
-    throw new ApiError(status, outcome.reason);
-  }
-  return outcome.answer;
 }

@@ -2,14 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SolveResultJson } from '@sudoku/protocol';
 import { openTestStorage, testDialects } from '../../testing';
 import { AccountStore } from '../accounts/store';
-import {
-  ScoreStore,
-  type AnswerOf,
-  type Credit,
-  type DailyDecision,
-  type PracticeDecision,
-  type PracticeHistory,
-} from './store';
+import { creditSolve, type Credit } from './credit';
+import { ScoreStore, type PracticeDecision, type PracticeHistory } from './store';
 
 describe.each(testDialects)('ScoreStore on %s', (dialect) => {
   let test: Awaited<ReturnType<typeof openTestStorage>>;
@@ -44,8 +38,8 @@ describe.each(testDialects)('ScoreStore on %s', (dialect) => {
     playedFrom: more.playedFrom ?? finishedAt,
     sentFinishedAt: more.sentFinishedAt ?? null,
   });
-  /** An answer that shows what was credited, as the routes build theirs from it. */
-  const answerOf: AnswerOf = (credit: Credit): SolveResultJson => ({
+  /** An answer of the shape the store keeps. */
+  const answerOf = (credit: Credit): SolveResultJson => ({
     points_awarded: credit.points,
     points: credit.after.points,
     streak_bonus: 0,
@@ -71,23 +65,14 @@ describe.each(testDialects)('ScoreStore on %s', (dialect) => {
       seen.push(history);
       return award;
     };
-    expect(
-      await scores.recordPractice(result(id, 1_000), 'p1', boardOf('p1'), 0, decide, answerOf),
-    ).toEqual({
+    expect(await scores.recordPractice(result(id, 1_000), 'p1', boardOf('p1'), 0, decide)).toEqual({
       kind: 'recorded',
       answer: expect.objectContaining({ points_awarded: 20, points: 20, xp: 3 }),
     });
     const late = 2_000_000_000_000;
-    await scores.recordPractice(result(id, late), 'p2', boardOf('p2'), 1_500, decide, answerOf);
+    await scores.recordPractice(result(id, late), 'p2', boardOf('p2'), 1_500, decide);
     // Arriving after p2 but finished before it: p2 counts for the ceiling all the same.
-    await scores.recordPractice(
-      result(id, late - 1),
-      'p3',
-      boardOf('p3'),
-      late - 10,
-      decide,
-      answerOf,
-    );
+    await scores.recordPractice(result(id, late - 1), 'p3', boardOf('p3'), late - 10, decide);
     // A stretch reaching back over p3's and p2's finishes (times beyond 32 bits).
     await scores.recordPractice(
       result(id, late + 5, { playedFrom: late - 2 }),
@@ -95,7 +80,6 @@ describe.each(testDialects)('ScoreStore on %s', (dialect) => {
       boardOf('p4'),
       0,
       decide,
-      answerOf,
     );
     expect(seen).toEqual([
       { overlapping: [], pointsSince: 0 },
@@ -113,24 +97,14 @@ describe.each(testDialects)('ScoreStore on %s', (dialect) => {
 
   it('keeps nothing of a refused result: it may be sent again and then counts', async () => {
     const id = await account();
-    const refused = await scores.recordPractice(
-      result(id, 5),
-      'p1',
-      boardOf('p1'),
-      0,
-      () => ({ kind: 'refuse', reason: 'too early' }),
-      answerOf,
-    );
-    expect(refused).toEqual({ kind: 'refused', reason: 'too early' });
+    const refused = await scores.recordPractice(result(id, 5), 'p1', boardOf('p1'), 0, () => ({
+      kind: 'refuse',
+      status: 422,
+      reason: 'too early',
+    }));
+    expect(refused).toEqual({ kind: 'refuse', status: 422, reason: 'too early' });
     expect(await totals(id)).toEqual({ points: 0, xp: 0 });
-    const again = await scores.recordPractice(
-      result(id, 6),
-      'p1',
-      boardOf('p1'),
-      0,
-      () => award,
-      answerOf,
-    );
+    const again = await scores.recordPractice(result(id, 6), 'p1', boardOf('p1'), 0, () => award);
     expect(again.kind).toBe('recorded');
   });
 
@@ -148,7 +122,6 @@ describe.each(testDialects)('ScoreStore on %s', (dialect) => {
         boardOf('p'),
         0,
         () => award,
-        answerOf,
       );
       const again = await scores.recordPractice(
         result(id, 9_000, { sentFinishedAt: sent }),
@@ -156,7 +129,6 @@ describe.each(testDialects)('ScoreStore on %s', (dialect) => {
         boardOf('p'),
         0,
         () => award,
-        answerOf,
       );
       expect(again).toEqual(
         kind === 'resent' && first.kind === 'recorded'
@@ -177,7 +149,6 @@ describe.each(testDialects)('ScoreStore on %s', (dialect) => {
       boardOf('a'),
       0,
       () => award,
-      answerOf,
     );
     const look = (from: number, to: number) => scores.practicePrecheck(id, 'b', null, { from, to });
     expect(await look(45_000, 60_000)).toEqual({
@@ -192,9 +163,9 @@ describe.each(testDialects)('ScoreStore on %s', (dialect) => {
   it('answers only the board first sent as a resend: another dress of the puzzle is a duplicate', async () => {
     const id = await account();
     const sent = result(id, 7_000, { sentFinishedAt: 7_000 });
-    const first = await scores.recordPractice(sent, 'p', 'board A', 0, () => award, answerOf);
+    const first = await scores.recordPractice(sent, 'p', 'board A', 0, () => award);
     expect(first.kind).toBe('recorded');
-    const dressed = await scores.recordPractice(sent, 'p', 'board B', 0, () => award, answerOf);
+    const dressed = await scores.recordPractice(sent, 'p', 'board B', 0, () => award);
     expect(dressed).toEqual({ kind: 'duplicate' });
     expect((await scores.practicePrecheck(id, 'board A', 7_000, { from: 0, to: 1 })).prior).toEqual(
       { kind: 'resent', answer: first.kind === 'recorded' && first.answer },
@@ -226,18 +197,22 @@ describe.each(testDialects)('ScoreStore on %s', (dialect) => {
 
   it('keeps practice times off the all-time boards, which rank the daily times', async () => {
     const id = await account();
-    await scores.recordPractice(result(id, 60_000), 'p', boardOf('p'), 0, () => award, answerOf);
+    await scores.recordPractice(result(id, 60_000), 'p', boardOf('p'), 0, () => award);
     const best = () =>
       test.storage.db.selectFrom('best_times').selectAll().where('account_id', '=', id).execute();
     expect(await best()).toEqual([]);
-    await test.storage.db
-      .insertInto('daily_starts')
-      .values({ account_id: id, date: '2026-03-10', size: 9, difficulty: 'hard', started_at: 0 })
-      .execute();
-    await scores.recordDaily(
-      { ...result(id, 90_000), dailyDate: '2026-03-10' },
-      () => ({ kind: 'award', timeMs: 90_000, points: 1, xp: 1, streak: 1, lastDailyDate: null }),
-      answerOf,
+    await test.storage.db.transaction().execute((trx) =>
+      creditSolve(
+        trx,
+        {
+          ...result(id, 90_000),
+          dailyDate: '2026-03-10',
+          timeMs: 90_000,
+          pointsAwarded: 1,
+          xpAwarded: 1,
+        },
+        { streak: 1, lastDailyDate: null, streakBonus: 0, milestoneBonus: 0 },
+      ),
     );
     expect(await best()).toEqual([
       expect.objectContaining({ size: 9, difficulty: 'hard', time_ms: 90_000 }),
@@ -248,7 +223,7 @@ describe.each(testDialects)('ScoreStore on %s', (dialect) => {
     const id = await account();
     const copies = await Promise.all(
       Array.from({ length: 8 }, () =>
-        scores.recordPractice(result(id, 10), 'same', boardOf('same'), 0, () => award, answerOf),
+        scores.recordPractice(result(id, 10), 'same', boardOf('same'), 0, () => award),
       ),
     );
     expect(copies.filter((o) => o.kind === 'recorded')).toHaveLength(1);
@@ -263,8 +238,7 @@ describe.each(testDialects)('ScoreStore on %s', (dialect) => {
           boardOf(`race-${i}`),
           0,
           ({ pointsSince }) =>
-            pointsSince === 20 ? award : { kind: 'refuse', reason: 'one only' },
-          answerOf,
+            pointsSince === 20 ? award : { kind: 'refuse', status: 422, reason: 'one only' },
         ),
       ),
     );
@@ -282,7 +256,6 @@ describe.each(testDialects)('ScoreStore on %s', (dialect) => {
           boardOf('same'),
           0,
           () => award,
-          answerOf,
         ),
       ),
     );
@@ -291,79 +264,5 @@ describe.each(testDialects)('ScoreStore on %s', (dialect) => {
     const answers = new Set(copies.map((o) => JSON.stringify('answer' in o && o.answer)));
     expect(answers.size).toBe(1);
     expect(await totals(id)).toEqual({ points: 20, xp: 3 });
-  });
-
-  describe('daily results', () => {
-    const date = '2026-03-10';
-    const daily = (accountId: number, finishedAt: number, sentFinishedAt: number | null) => ({
-      accountId,
-      size: 9 as const,
-      difficulty: 'easy' as const,
-      dailyDate: date,
-      boardHash: '0000000a',
-      createdAt: finishedAt,
-      finishedAt,
-      sentFinishedAt,
-    });
-    const decide = ({ startedAt, streak }: { startedAt: number | null; streak: number }) =>
-      ({
-        kind: 'award',
-        timeMs: 100_000 - (startedAt ?? 0),
-        points: 20,
-        xp: 1,
-        streak: streak + 1,
-        lastDailyDate: date,
-      }) satisfies DailyDecision;
-    const started = async (id: number) => {
-      await test.storage.db
-        .insertInto('daily_starts')
-        .values({ account_id: id, date, size: 9, difficulty: 'easy', started_at: 40_000 })
-        .execute();
-      return id;
-    };
-
-    it.each([
-      { with: 'the same finish as sent', sent: 100_000, kind: 'resent' },
-      { with: 'another finish', sent: 100_001, kind: 'duplicate' },
-      { with: 'no finish (an older app)', sent: null, kind: 'duplicate' },
-    ] as const)(
-      'answers a combination solved before, sent again with $with, as $kind',
-      async ({ sent, kind }) => {
-        const id = await started(await account());
-        const first = await scores.recordDaily(daily(id, 100_000, 100_000), decide, answerOf);
-        expect(first).toEqual({
-          kind: 'recorded',
-          answer: expect.objectContaining({ points: 20, streak: 1 }),
-        });
-        const again = await scores.recordDaily(daily(id, 150_000, sent), decide, answerOf);
-        expect(again).toEqual(
-          kind === 'resent' && first.kind === 'recorded'
-            ? { kind: 'resent', answer: first.answer }
-            : { kind: 'duplicate' },
-        );
-        expect(
-          await test.storage.db
-            .selectFrom('daily_results')
-            .select(['time_ms', 'finished_at'])
-            .where('account_id', '=', id)
-            .execute(),
-        ).toEqual([{ time_ms: 60_000, finished_at: 100_000 }]);
-        expect(await totals(id)).toEqual({ points: 20, xp: 1 });
-      },
-    );
-
-    it('answers identical resends racing each other with one answer and credits them once', async () => {
-      const id = await started(await account());
-      const copies = await Promise.all(
-        Array.from({ length: 8 }, () =>
-          scores.recordDaily(daily(id, 100_000, 100_000), decide, answerOf),
-        ),
-      );
-      expect(copies.filter((o) => o.kind === 'recorded')).toHaveLength(1);
-      expect(copies.filter((o) => o.kind === 'resent')).toHaveLength(7);
-      const answers = new Set(copies.map((o) => JSON.stringify('answer' in o && o.answer)));
-      expect(answers.size).toBe(1);
-      expect(await totals(id)).toEqual({ points: 20, xp: 1 });
-    });
   });
 });

@@ -1,0 +1,166 @@
+import { sql } from 'kysely';
+import type { BoardSize, DifficultyIdJson, SolveResultJson } from '@sudoku/protocol';
+import type { Tx } from '../../db/storage';
+import { liveStreak } from '../daily';
+import { levelForXp, unlockedBetween } from './rules';
+
+/** A row of the scores table: one accepted result. */
+export interface ScoreEntry {
+  accountId: number;
+  size: BoardSize;
+  difficulty: DifficultyIdJson;
+  dailyDate: string | null;
+  timeMs: number;
+  boardHash: string;
+  /** The solve's points, bonuses included. */
+  pointsAwarded: number;
+  xpAwarded: number;
+  /** When the server took the result. */
+  createdAt: number;
+  /** When the game was solved, as the server takes the device's claim. */
+  finishedAt: number;
+  /** Start of the stretch of play the result claims. */
+  playedFrom: number;
+}
+
+export interface AccountTotals {
+  points: number;
+  xp: number;
+  dailyStreak: number;
+  /** The date key the streak last counted, or null. */
+  lastDailyDate: string | null;
+}
+
+/** What an accepted result credited, and the account's totals before and after it. */
+export interface Credit {
+  before: AccountTotals;
+  after: AccountTotals;
+  points: number;
+  xp: number;
+}
+
+/** The daily streak a solve leaves, and the bonuses its points include. */
+export interface StreakCredit {
+  streak: number;
+  lastDailyDate: string | null;
+  streakBonus: number;
+  milestoneBonus: number;
+}
+
+/**
+ * Credits an accepted solve inside the caller's transaction (which has
+ * decided it, with the account's row locked): stores its score, keeps a daily
+ * time on the all-time board when it is the account's best, adds its points
+ * and experience by one relative update (and sets the daily streak it
+ * leaves), and answers the solve: its rewards and the account after it.
+ */
+export async function creditSolve(
+  trx: Tx,
+  entry: ScoreEntry,
+  streak?: StreakCredit,
+): Promise<SolveResultJson> {
+  return solveResult(await insertAndCredit(trx, entry, streak), streak, entry.createdAt);
+}
+
+export type CreditSolve = typeof creditSolve;
+
+async function insertAndCredit(
+  trx: Tx,
+  entry: ScoreEntry,
+  streak: StreakCredit | undefined,
+): Promise<Credit> {
+  await trx
+    .insertInto('scores')
+    .values({
+      account_id: entry.accountId,
+      size: entry.size,
+      difficulty: entry.difficulty,
+      daily_date: entry.dailyDate,
+      time_ms: entry.timeMs,
+      board_hash: entry.boardHash,
+      points_awarded: entry.pointsAwarded,
+      xp_awarded: entry.xpAwarded,
+      created_at: entry.createdAt,
+      finished_at: entry.finishedAt,
+      played_from: entry.playedFrom,
+    })
+    .execute();
+  // The all-time boards keep each account's best time the server measured
+  // itself (a daily's); a practice time is the app's claim and never ranks.
+  if (entry.dailyDate !== null) await keepBest(trx, entry);
+  const row = await trx
+    .updateTable('accounts')
+    .set({
+      points: sql`points + ${entry.pointsAwarded}`,
+      xp: sql`xp + ${entry.xpAwarded}`,
+      ...(streak ? { daily_streak: streak.streak, last_daily_date: streak.lastDailyDate } : {}),
+    })
+    .where('id', '=', entry.accountId)
+    .returning(['points', 'xp', 'daily_streak', 'last_daily_date'])
+    .executeTakeFirst();
+  if (!row) throw new Error(`account ${entry.accountId} vanished during a score`);
+  const after = {
+    points: row.points,
+    xp: row.xp,
+    dailyStreak: row.daily_streak,
+    lastDailyDate: row.last_daily_date,
+  };
+  const before = {
+    ...after,
+    points: after.points - entry.pointsAwarded,
+    xp: after.xp - entry.xpAwarded,
+  };
+  return { before, after, points: entry.pointsAwarded, xp: entry.xpAwarded };
+}
+
+/** Keeps a daily time on the all-time board when it is the account's best there. */
+async function keepBest(trx: Tx, entry: ScoreEntry): Promise<void> {
+  await trx
+    .insertInto('best_times')
+    .values({
+      account_id: entry.accountId,
+      size: entry.size,
+      difficulty: entry.difficulty,
+      time_ms: entry.timeMs,
+      finished_at: entry.finishedAt,
+    })
+    .onConflict((oc) =>
+      oc
+        .columns(['account_id', 'size', 'difficulty'])
+        .doUpdateSet({
+          time_ms: (eb) => eb.ref('excluded.time_ms'),
+          finished_at: (eb) => eb.ref('excluded.finished_at'),
+        })
+        .where('excluded.time_ms', '<', (eb) => eb.ref('best_times.time_ms')),
+    )
+    .execute();
+}
+
+/**
+ * The answer to an accepted result: its rewards and the account after it.
+ * "points_awarded" is the solve's own points; the streak and milestone
+ * bonuses were credited on top of it and are answered beside it.
+ */
+function solveResult(
+  credit: Credit,
+  bonuses: { streakBonus: number; milestoneBonus: number } | undefined,
+  nowMs: number,
+): SolveResultJson {
+  const { before, after } = credit;
+  const streakBonus = bonuses?.streakBonus ?? 0;
+  const milestoneBonus = bonuses?.milestoneBonus ?? 0;
+  const levelBefore = levelForXp(before.xp);
+  const level = levelForXp(after.xp);
+  return {
+    points_awarded: credit.points - streakBonus - milestoneBonus,
+    points: after.points,
+    streak_bonus: streakBonus,
+    milestone_bonus: milestoneBonus,
+    // The streak as it stands: a practice solve after missed days answers 0, not the old count.
+    streak: liveStreak(after.dailyStreak, after.lastDailyDate, nowMs),
+    xp: after.xp,
+    level,
+    level_before: levelBefore,
+    unlocked_difficulty: unlockedBetween(levelBefore, level),
+  };
+}
