@@ -233,13 +233,25 @@ export class WorkerPool {
     return this._piscina.threads.length;
   }
 
-  /** Refuses the waiting tasks, waits for the running ones, then stops every thread. */
-  close(): Promise<void> {
+  /**
+   * Refuses the waiting tasks, waits for the running ones, then stops every
+   * thread. A thread is stopped only once it has loaded its tasks: Node 20
+   * aborts the whole process ("IsGraphAsync must be used on an instantiated
+   * module") when a thread is terminated while it is still loading modules,
+   * as a server closed right after its start would do.
+   */
+  async close(): Promise<void> {
     this._closed = true;
     for (const lane of Object.values(this._lanes)) {
       for (const job of lane.waiting.splice(0)) job.reject(new Error('worker pool is closed'));
     }
-    return this._piscina.close();
+    // One small task per thread: each thread takes one, after its load.
+    await Promise.allSettled(
+      Array.from({ length: this.options.threads }, () =>
+        this._piscina.run(null, { name: 'loaded' }),
+      ),
+    );
+    await this._piscina.close();
   }
 
   private _run<R>(

@@ -10,3 +10,5 @@ const tasks = await tsImport('./tasks.ts', import.meta.url);
 export const checkPractice = tasks.checkPractice;
 export const renderAvatar = tasks.renderAvatar;
 export const makeMasterPuzzle = tasks.makeMasterPuzzle;
+/** Answers once this thread has loaded its tasks (see WorkerPool.close). */
+export const loaded = () => true;
