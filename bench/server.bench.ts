@@ -17,7 +17,7 @@
  * burst of load elsewhere on the machine falls on all of them alike. PostgreSQL comes from BENCH_DATABASE_URL or TEST_DATABASE_URL, else a
  * throwaway cluster of the run's own is started; `--sqlite-only` skips it.
  * Settings: BENCH_DURATION_S (10), BENCH_CONNECTIONS (10), BENCH_SCORES (3000),
- * BENCH_ROUNDS (5).
+ * BENCH_ROUNDS (5); BENCH_PROFILE_DIR makes the game servers write CPU profiles there.
  * Prints a table; `--json` prints the runs as JSON.
  *
  * The servers run with their normal plugins (helmet, CORS, rate limits) but with
@@ -95,10 +95,15 @@ const say = (line: string) => {
   if (!asJson) console.log(line);
 };
 
+// BENCH_PROFILE_DIR: the game servers write V8 CPU profiles there as they stop.
+const profileArgs = process.env.BENCH_PROFILE_DIR
+  ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE_DIR)}`]
+  : [];
+
 const startServer = (dataDir: string, databaseUrl?: string) =>
   startServerProcess({
     command: process.execPath,
-    args: ['--import', 'tsx', 'src/main.ts'],
+    args: [...profileArgs, '--import', 'tsx', 'src/main.ts'],
     cwd: serverDir,
     dataDir,
     env: { DATABASE_URL: databaseUrl ?? '' },

@@ -169,23 +169,12 @@ export async function buildApp(
   app.decorate('db', storage.db);
   app.decorate('clock', clock);
   app.decorateRequest('account', null);
+  app.decorateRequest('tokenHash', undefined);
 
   recordRoutes(app);
   installErrorHandlers(app);
   installStrictInput(app, config.bodyLimit);
 
-  // Helmet builds its headers anew for every request, which costs a third of a
-  // small API answer; so the pages of the app get the full set and the JSON and
-  // image answers the few fixed headers that matter for them.
-  app.addHook('onRoute', (route) => {
-    if (route.url === '/' || route.url.startsWith('/app')) {
-      (route as { helmet?: object }).helmet ??= {};
-    }
-  });
-  await app.register(fastifyHelmet, {
-    global: false,
-    contentSecurityPolicy: contentSecurityPolicy(config),
-  });
   app.addHook('onRequest', (request, reply, done) => {
     if (request.url.startsWith('/api/')) {
       // Answers carry tokens and private numbers: never kept by caches.
@@ -216,7 +205,14 @@ export async function buildApp(
   });
   for (const feature of features) await app.register(feature);
   if (testClock) installTestClockRoute(app, testClock);
-  await installAppStatic(app, config.appDistDir);
+  // Helmet builds its headers anew for every request (and its hooks run for
+  // every route of the scope it is registered in), which costs a third of a
+  // small API answer; so only the app's pages get the full set, in a scope of
+  // their own, and the JSON and image answers the few fixed headers above.
+  await app.register(async (pages) => {
+    await pages.register(fastifyHelmet, { contentSecurityPolicy: contentSecurityPolicy(config) });
+    await installAppStatic(pages, config.appDistDir);
+  });
 
   return app;
 }

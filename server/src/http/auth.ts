@@ -22,6 +22,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The token's account, set by `requireAccount`. */
     account: Account | null;
+    /** The stored form of the bearer token once `requestTokenHash` has worked it out. */
+    tokenHash: string | undefined;
   }
 }
 
@@ -49,21 +51,17 @@ export function tokenHash(token: string): string {
   return hash('sha256', token, 'hex');
 }
 
-const tokenHashes = new WeakMap<FastifyRequest, string>();
-
 /**
  * The stored form of the request's bearer token, computed once per request
  * (the rate limits, the account lookup and the link guard all need it), or
  * undefined without a usable token.
  */
 export function requestTokenHash(request: FastifyRequest): string | undefined {
-  const known = tokenHashes.get(request);
+  const known = request.tokenHash;
   if (known !== undefined) return known;
   const token = bearerToken(request);
   if (!token) return undefined;
-  const hash = tokenHash(token);
-  tokenHashes.set(request, hash);
-  return hash;
+  return (request.tokenHash = tokenHash(token));
 }
 
 /**
@@ -148,24 +146,44 @@ export class TokenAccountCache {
   }
 }
 
-/** A preHandler that answers 401 unless the request carries a known token. */
+/**
+ * A preHandler that answers 401 unless the request carries a known token. A
+ * callback hook, not an async one: a token read within the cache's lifetime,
+ * as nearly every request's is, goes on to the handler without a promise.
+ */
 export function requireAccountFrom(
   accounts: TokenAccounts,
   now: () => number,
   cache: TokenAccountCache = new TokenAccountCache(),
 ) {
-  return async function requireAccount(request: FastifyRequest, _reply: FastifyReply) {
-    if (request.headers.authorization === undefined) throw new ApiError(401, authErrors.missing);
-    const hash = requestTokenHash(request);
-    if (hash === undefined) throw new ApiError(401, authErrors.unknown);
-    let account = cache.get(hash);
-    if (account === undefined) {
-      const readFrom = cache.now();
-      account = await accounts.byTokenHash(hash, now());
-      if (!account) throw new ApiError(401, authErrors.unknown);
-      cache.set(hash, account, readFrom);
-    }
+  const lookUp = async (request: FastifyRequest, hash: string) => {
+    const readFrom = cache.now();
+    const account = await accounts.byTokenHash(hash, now());
+    if (!account) throw new ApiError(401, authErrors.unknown);
+    cache.set(hash, account, readFrom);
     request.account = account;
+  };
+  return function requireAccount(
+    request: FastifyRequest,
+    _reply: FastifyReply,
+    done: (error?: Error) => void,
+  ): void {
+    if (request.headers.authorization === undefined) {
+      done(new ApiError(401, authErrors.missing));
+      return;
+    }
+    const hash = requestTokenHash(request);
+    if (hash === undefined) {
+      done(new ApiError(401, authErrors.unknown));
+      return;
+    }
+    const account = cache.get(hash);
+    if (account !== undefined) {
+      request.account = account;
+      done();
+      return;
+    }
+    lookUp(request, hash).then(() => done(), done);
   };
 }
 

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { preHandlerAsyncHookHandler } from 'fastify';
+import type { preHandlerHookHandler } from 'fastify';
 import { TokenAccountCache, requireAccountFrom } from '../../http/auth';
 import { meRoutes } from './meRoutes';
 import { registerRoutes } from './registerRoutes';
@@ -9,7 +9,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     accounts: AccountStore;
     /** preHandler of every route that needs a token: 401 unless it names an account. */
-    requireAccount: preHandlerAsyncHookHandler;
+    requireAccount: preHandlerHookHandler;
     /**
      * The accounts this process read by token, kept a second: a feature that
      * changes what `Account` holds (the avatar) or withdraws an account's

@@ -94,8 +94,9 @@ export function linkRoutes(app: FastifyInstance, codeKey: string): void {
       schema: { body: LinkRequestSchema, response: { 200: LinkResponseSchema } },
       // Creating needs the account's token; redeeming does not, since the code
       // is the credential (a device whose own token is gone can still link).
-      preHandler: async (request, reply) => {
-        if (request.body.action === 'create') await app.requireAccount.call(app, request, reply);
+      preHandler: (request, reply, done) => {
+        if (request.body.action === 'create') app.requireAccount.call(app, request, reply, done);
+        else done();
       },
     },
     async (request) => {
