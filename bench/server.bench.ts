@@ -100,24 +100,64 @@ const profileArgs = process.env.BENCH_PROFILE_DIR
   ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE_DIR)}`]
   : [];
 
+/** The process behind each server's address, for its CPU time (Linux only). */
+const pidOfBase = new Map<string, number>();
+const registered = async (server: Promise<ServerProcess>) => {
+  const started = await server;
+  if (started.child.pid !== undefined) pidOfBase.set(started.base, started.child.pid);
+  return started;
+};
+const CLOCK_TICKS_PER_S = 100;
+
+/**
+ * CPU time (user and system, every thread or only the event loop's) the
+ * servers behind `bases` have used so far, in µs; undefined where /proc is not
+ * there to say.
+ */
+function serverCpuUs(bases: string[], eventLoopOnly = false): number | undefined {
+  let ticks = 0;
+  for (const base of bases) {
+    const pid = pidOfBase.get(base);
+    if (pid === undefined) return undefined;
+    let stat: string;
+    try {
+      // The process's own thread is its event loop's.
+      stat = fs.readFileSync(
+        eventLoopOnly ? `/proc/${pid}/task/${pid}/stat` : `/proc/${pid}/stat`,
+        'utf8',
+      );
+    } catch {
+      return undefined;
+    }
+    // Fields after the command name, which may itself hold spaces: utime and stime are 14th and 15th.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    ticks += Number(fields[11]) + Number(fields[12]);
+  }
+  return (ticks * 1e6) / CLOCK_TICKS_PER_S;
+}
+
 const startServer = (dataDir: string, databaseUrl?: string) =>
-  startServerProcess({
-    command: process.execPath,
-    args: [...profileArgs, '--import', 'tsx', 'src/main.ts'],
-    cwd: serverDir,
-    dataDir,
-    env: { DATABASE_URL: databaseUrl ?? '' },
-  });
+  registered(
+    startServerProcess({
+      command: process.execPath,
+      args: [...profileArgs, '--import', 'tsx', 'src/main.ts'],
+      cwd: serverDir,
+      dataDir,
+      env: { DATABASE_URL: databaseUrl ?? '' },
+    }),
+  );
 
 /** The floors: plain Fastify, `/hello` and `/echo`. */
 const startFloor = (dataDir: string) =>
-  startServerProcess({
-    command: process.execPath,
-    args: ['--import', 'tsx', 'floorServer.ts'],
-    cwd: here,
-    dataDir,
-    ready: /Floor server ready: (http:\/\/[^/\s]+)\//,
-  });
+  registered(
+    startServerProcess({
+      command: process.execPath,
+      args: ['--import', 'tsx', 'floorServer.ts'],
+      cwd: here,
+      dataDir,
+      ready: /Floor server ready: (http:\/\/[^/\s]+)\//,
+    }),
+  );
 
 async function register(base: string): Promise<{ id: number; token: string }> {
   const res = await fetch(`${base}/api/register.php`, {
@@ -139,6 +179,10 @@ interface Run {
   max_ms: number;
   ok: number;
   failed: number;
+  /** Server CPU time (every thread of its processes) per answered request, µs, where known. */
+  cpu_us_per_request?: number;
+  /** Of it, the event loop's thread. */
+  event_loop_us_per_request?: number;
   /** Answers other than 2xx by status, with an example of each: none is expected. */
   refusals?: Record<string, { count: number; example: string }>;
 }
@@ -201,7 +245,12 @@ function getOptions(subject: GetSubject) {
 }
 
 /** The rounds of one subject as one run: the rate over all of them, the median latencies. */
-function combined(name: string, results: AutocannonResult[], elapsedMs: number[]): Run {
+function combined(
+  name: string,
+  results: AutocannonResult[],
+  elapsedMs: number[],
+  cpu?: { all: number; eventLoop: number },
+): Run {
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
   const total = results.reduce((sum, r) => sum + r.requests.total, 0);
   const runs = results.map((r, i) => toRun(name, r, elapsedMs[i]));
@@ -214,7 +263,37 @@ function combined(name: string, results: AutocannonResult[], elapsedMs: number[]
     max_ms: Math.max(...runs.map((r) => r.max_ms)),
     ok: runs.reduce((sum, r) => sum + r.ok, 0),
     failed: runs.reduce((sum, r) => sum + r.failed, 0),
+    ...(cpu === undefined || total === 0
+      ? {}
+      : {
+          cpu_us_per_request: Math.round(cpu.all / total),
+          event_loop_us_per_request: Math.round(cpu.eventLoop / total),
+        }),
   };
+}
+
+type CpuSpent = { all: number; eventLoop: number } | undefined;
+
+/** Adds the servers' CPU time over `body` to `into[i]` (unknown once any part is unknown). */
+async function countingCpu<T>(
+  bases: string[],
+  into: CpuSpent[],
+  i: number,
+  body: () => Promise<T>,
+): Promise<T> {
+  const before = [serverCpuUs(bases), serverCpuUs(bases, true)];
+  const result = await body();
+  const after = [serverCpuUs(bases), serverCpuUs(bases, true)];
+  const known = [...before, ...after].every((v) => v !== undefined);
+  const spent = into[i];
+  into[i] =
+    spent === undefined || !known
+      ? undefined
+      : {
+          all: spent.all + after[0]! - before[0]!,
+          eventLoop: spent.eventLoop + after[1]! - before[1]!,
+        };
+  return result;
 }
 
 /** Loads the subjects in turns, DURATION_S each in all, after a warm-up of each. */
@@ -224,9 +303,12 @@ async function benchGets(subjects: GetSubject[]): Promise<Run[]> {
   for (const o of options) await autocannon({ ...o, duration: WARMUP_S });
   const slice = Math.max(1, Math.round(DURATION_S / ROUNDS));
   const results: AutocannonResult[][] = subjects.map(() => []);
+  const cpu: CpuSpent[] = subjects.map(() => ({ all: 0, eventLoop: 0 }));
   for (let round = 0; round < ROUNDS; round++) {
     for (const [i, o] of options.entries()) {
-      results[i].push(await autocannon({ ...o, duration: slice }));
+      results[i].push(
+        await countingCpu(subjects[i].bases, cpu, i, () => autocannon({ ...o, duration: slice })),
+      );
     }
   }
   return subjects.map((subject, i) =>
@@ -234,6 +316,7 @@ async function benchGets(subjects: GetSubject[]): Promise<Run[]> {
       subject.name,
       results[i],
       results[i].map((r) => r.duration * 1000),
+      cpu[i],
     ),
   );
 }
@@ -348,9 +431,12 @@ async function benchPosts(subjects: PostSubject[]): Promise<Run[]> {
   }
   const amount = Math.ceil(SCORE_REQUESTS / ROUNDS);
   const results = subjects.map(() => [] as { result: AutocannonResult; elapsedMs: number }[]);
+  const cpu: CpuSpent[] = subjects.map(() => ({ all: 0, eventLoop: 0 }));
   for (let round = 0; round < ROUNDS; round++) {
     for (const [i, subject] of subjects.entries()) {
-      results[i].push(await postResults(subject, amount, refusals[i]));
+      results[i].push(
+        await countingCpu(subject.bases, cpu, i, () => postResults(subject, amount, refusals[i])),
+      );
     }
   }
   return subjects.map((subject, i) => {
@@ -358,6 +444,7 @@ async function benchPosts(subjects: PostSubject[]): Promise<Run[]> {
       subject.name,
       results[i].map((r) => r.result),
       results[i].map((r) => r.elapsedMs),
+      cpu[i],
     );
     if (Object.keys(refusals[i]).length > 0) run.refusals = refusals[i];
     return run;
@@ -470,7 +557,7 @@ async function main(): Promise<void> {
   const record = (run: Run) => {
     runs.push(run);
     say(
-      `  ${run.name.padEnd(30)} ${String(run.requests_per_s).padStart(7)}/s  p50 ${run.p50_ms} ms  p90 ${run.p90_ms} ms  p99 ${run.p99_ms} ms  max ${run.max_ms} ms  ok ${run.ok}  failed ${run.failed}`,
+      `  ${run.name.padEnd(30)} ${String(run.requests_per_s).padStart(7)}/s  p50 ${run.p50_ms} ms  p90 ${run.p90_ms} ms  p99 ${run.p99_ms} ms  max ${run.max_ms} ms  ok ${run.ok}  failed ${run.failed}${run.cpu_us_per_request === undefined ? '' : `  cpu ${run.cpu_us_per_request} µs/req (event loop ${run.event_loop_us_per_request})`}`,
     );
     // Every request is one the server should take: a refusal is a fault, said at once.
     for (const [status, { count, example }] of Object.entries(run.refusals ?? {})) {

@@ -310,17 +310,27 @@ export class WorkerPool {
     this._running++;
     const { timeoutMs } = job;
     // Aborting a running task makes piscina stop its thread and start another.
-    const signal = timeoutMs === undefined ? undefined : AbortSignal.timeout(timeoutMs);
+    // A plain timer, cleared when the task ends: AbortSignal.timeout costs a
+    // finalisation registration per task, a tenth of a check's time on the
+    // event loop.
+    let controller: AbortController | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (timeoutMs !== undefined) {
+      const abort = new AbortController();
+      controller = abort;
+      timer = setTimeout(() => abort.abort(), timeoutMs);
+    }
     this._piscina
-      .run(job.input, { name: job.name, signal })
+      .run(job.input, { name: job.name, signal: controller?.signal })
       .then(job.resolve, (error: unknown) =>
         job.reject(
-          signal?.aborted && timeoutMs !== undefined
+          controller?.signal.aborted && timeoutMs !== undefined
             ? new TaskTimeoutError(job.name, timeoutMs)
             : error,
         ),
       )
       .finally(() => {
+        clearTimeout(timer);
         lane.running--;
         this._running--;
         this._dispatch();
