@@ -187,6 +187,25 @@ describe('POST /api/scores.php', () => {
     });
   });
 
+  it.each([4, 6])(
+    'credits a new dig of a grid %i wide as a new puzzle: below 9x9 the givens are part of the puzzle',
+    async (size) => {
+      const { token } = await server.register();
+      const first = practice(size, 'easy');
+      expect((await submit(token, first)).statusCode).toBe(200);
+      // The same solved grid with one more cell given.
+      const givens = decode(first.givens);
+      const solution = decode(first.board);
+      const open = givens.findIndex((v) => v === 0);
+      givens[open] = solution[open];
+      const redug = { ...first, givens: encode(givens), finished_at: undefined };
+      const res = await submit(token, redug);
+      expect(res.statusCode, res.body).toBe(200);
+      // The first result sent again is still the same result.
+      expect((await submit(token, first)).statusCode).toBe(409);
+    },
+  );
+
   it('lets a new account claim no more play than it has existed', async () => {
     const { token, id } = await server.register();
     await unlockAll(id);

@@ -13,6 +13,7 @@ import { typed } from '../../platform';
 import { CHECK_TIMEOUT_REASON } from '../../workers/pool';
 import {
   ALREADY_SUBMITTED,
+  SOLUTION_KEYED_FROM_SIZE,
   awardWithinCeiling,
   beforeAccountMs,
   beforeAccountRefusal,
@@ -109,7 +110,13 @@ export function scoreRoutes(app: FastifyInstance): (handler: DailyResultHandler)
       // What the account's history refuses anyway is refused before the costly
       // check; the transaction below decides again, so a race changes nothing.
       const sentBoard = boardKeyOrNull(board);
-      const early = await scores.practicePrecheck(account.id, sentBoard, sentFinishedAt, stretch);
+      const early = await scores.practicePrecheck(
+        account.id,
+        sentBoard,
+        sentFinishedAt,
+        stretch,
+        size >= SOLUTION_KEYED_FROM_SIZE,
+      );
       if (early.prior?.kind === 'resent') return early.prior.answer;
       if (early.prior?.kind === 'duplicate') throw new ApiError(409, scoreErrors.alreadySubmitted);
       if (finish.kind === 'stale') throw new ApiError(422, finish.reason);

@@ -154,8 +154,11 @@ describe.each(testDialects)('ScoreStore on %s', (dialect) => {
           ? { kind: 'resent', answer: first.answer }
           : { kind: 'duplicate' },
       );
-      const early = await scores.practicePrecheck(id, boardOf('p'), sent, { from: 0, to: 1 });
-      expect(early.prior).toEqual(again);
+      const early = (boardNamesPuzzle: boolean) =>
+        scores.practicePrecheck(id, boardOf('p'), sent, { from: 0, to: 1 }, boardNamesPuzzle);
+      expect((await early(true)).prior).toEqual(again);
+      // Where the givens are part of the puzzle, the board alone knows only a resend.
+      expect((await early(false)).prior).toEqual(kind === 'resent' ? again : null);
       expect(await totals(id)).toEqual({ points: 20, xp: 3 });
     },
   );
@@ -169,7 +172,8 @@ describe.each(testDialects)('ScoreStore on %s', (dialect) => {
       0,
       () => award,
     );
-    const look = (from: number, to: number) => scores.practicePrecheck(id, 'b', null, { from, to });
+    const look = (from: number, to: number) =>
+      scores.practicePrecheck(id, 'b', null, { from, to }, true);
     expect(await look(45_000, 60_000)).toEqual({
       prior: null,
       overlapping: [{ from: 40_000, to: 50_000 }],
@@ -186,13 +190,13 @@ describe.each(testDialects)('ScoreStore on %s', (dialect) => {
     expect(first.kind).toBe('recorded');
     const dressed = await scores.recordPractice(sent, 'p', 'board B', 0, () => award);
     expect(dressed).toEqual({ kind: 'duplicate' });
-    expect((await scores.practicePrecheck(id, 'board A', 7_000, { from: 0, to: 1 })).prior).toEqual(
-      { kind: 'resent', answer: first.kind === 'recorded' && first.answer },
-    );
+    expect(
+      (await scores.practicePrecheck(id, 'board A', 7_000, { from: 0, to: 1 }, true)).prior,
+    ).toEqual({ kind: 'resent', answer: first.kind === 'recorded' && first.answer });
     // The other dress is found only by its canonical key, in the transaction.
-    expect((await scores.practicePrecheck(id, 'board B', 7_000, { from: 0, to: 1 })).prior).toBe(
-      null,
-    );
+    expect(
+      (await scores.practicePrecheck(id, 'board B', 7_000, { from: 0, to: 1 }, true)).prior,
+    ).toBe(null);
   });
 
   it('finds a claim made before canonical keys by the key of its board', async () => {
@@ -209,7 +213,7 @@ describe.each(testDialects)('ScoreStore on %s', (dialect) => {
       })
       .execute();
     const look = (sent: number) =>
-      scores.practicePrecheck(id, 'old board', sent, { from: 0, to: 1 });
+      scores.practicePrecheck(id, 'old board', sent, { from: 0, to: 1 }, false);
     expect((await look(1)).prior).toEqual({ kind: 'resent', answer });
     expect((await look(2)).prior).toEqual({ kind: 'duplicate' });
   });

@@ -270,6 +270,8 @@ export class ScoreStore {
    * (`prior`; another dress of a credited puzzle is found only by the
    * transaction, whose key needs the check), else the accepted stretches the
    * result's `stretch` overlaps, and when the account was made.
+   * `boardNamesPuzzle`: the solved board alone names the puzzle (from
+   * SOLUTION_KEYED_FROM_SIZE up); below, a credited board refuses only as a resend.
    * `recordPractice` decides again.
    */
   async practicePrecheck(
@@ -277,6 +279,7 @@ export class ScoreStore {
     boardKey: string | null,
     sentFinishedAt: number | null,
     stretch: Stretch,
+    boardNamesPuzzle: boolean,
   ): Promise<{
     prior: Extract<RecordOutcome, { kind: 'resent' | 'duplicate' }> | null;
     overlapping: Stretch[];
@@ -286,16 +289,27 @@ export class ScoreStore {
     if (!look) throw new Error(`account ${accountId} vanished during a score`);
     const accountCreatedAt = Number(look.created_at);
     // Claims made before canonical keys are known by their board key; later ones keep it beside.
-    const claim =
-      claimOf(look.c1_created_at, look.c1_sent_finished_at, look.c1_answer, look.c1_board_key) ??
-      claimOf(look.c2_created_at, look.c2_sent_finished_at, look.c2_answer, look.c2_board_key);
-    if (claim) {
-      return {
-        prior: priorOutcome(claim, sentFinishedAt, boardKey),
-        overlapping: [],
-        accountCreatedAt,
-      };
+    const byKey = claimOf(
+      look.c1_created_at,
+      look.c1_sent_finished_at,
+      look.c1_answer,
+      look.c1_board_key,
+    );
+    const byBoard = claimOf(
+      look.c2_created_at,
+      look.c2_sent_finished_at,
+      look.c2_answer,
+      look.c2_board_key,
+    );
+    let prior = byKey && priorOutcome(byKey, sentFinishedAt, boardKey);
+    if (!prior && byBoard) {
+      // Where the givens are part of the puzzle, another puzzle may have the
+      // same solved board: the board alone then knows only a resend, and
+      // whether it is the same puzzle is the transaction's to decide.
+      const outcome = priorOutcome(byBoard, sentFinishedAt, boardKey);
+      if (boardNamesPuzzle || outcome.kind === 'resent') prior = outcome;
     }
+    if (prior) return { prior, overlapping: [], accountCreatedAt };
     // Read apart, and only when there are some: the precheck then refuses.
     const overlapping = look.overlaps ? await this._overlapping(this._db, accountId, stretch) : [];
     return { prior: null, overlapping, accountCreatedAt };
