@@ -101,15 +101,23 @@ async function openDatabase(
   const onWaiting = () => void showStartScreenNote('otherTabWaiting', locale);
   if (!(await firstStart)) return openPlatformDatabase({ worker: await worker, onWaiting });
   let created = false;
+  // Another tab took the file after all (its answers may differ from the
+  // new file's), or made it meanwhile: this page starts again and reads it.
+  const startAgain = () => window.location.reload();
   const opened = worker
-    .then((w) => openPlatformDatabase({ worker: w, onFileKnown: (c) => (created = c) }))
+    .then((w) =>
+      openPlatformDatabase({
+        worker: w,
+        onWaiting: startAgain,
+        onFileKnown: (c) => (created = c),
+      }),
+    )
     .then((database) => ({ database, created }));
   opened.catch((error: unknown) => {
     log(errorLogLine(INIT_FAILURE, error));
     showFatal(error);
   });
-  // Another tab made the file after all: this page starts again and reads it.
-  return new FirstStartDatabase(opened, () => window.location.reload());
+  return new FirstStartDatabase(opened, startAgain);
 }
 
 /** The start-up, over the database worker the page started first thing (see boot.ts). */
