@@ -60,7 +60,11 @@ export class FirstStartDatabase implements AppDatabase {
   }
 
   query(sql: string, params?: readonly SqlValue[]): Promise<Row[]> {
-    if (!this.written && /^\s*select\b/i.test(sql)) return Promise.resolve([]);
+    // Answered in a task of its own, as the file would: an answer within
+    // the task that asked would make the first screen's effects and the
+    // drawing they cause one long task.
+    if (!this.written && /^\s*select\b/i.test(sql))
+      return new Promise((resolve) => setTimeout(() => resolve([]), 0));
     this.written = true;
     return this.real.then((db) => db.query(sql, params));
   }
