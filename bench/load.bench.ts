@@ -17,6 +17,8 @@
  * times: the median performance score with its FCP, LCP, TBT and CLS.
  * Run with `npm run bench` (builds the app first) or `tsx load.bench.ts`
  * (`--no-build` to use app/dist as it is, `--json` for a machine-readable line).
+ * `BENCH_ONLY=slow` measures the slow-4G cold start alone (app and floor,
+ * `BENCH_SLOW_RUNS` runs each, 2 unless set), for quick rounds on the start.
  */
 import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -37,7 +39,8 @@ const chromiumArgs = [
 ];
 const USABLE_TEXT = 'Neues Spiel';
 const RUNS = 5;
-const SLOW_RUNS = 2;
+const ONLY_SLOW = process.env.BENCH_ONLY === 'slow';
+const SLOW_RUNS = Number(process.env.BENCH_SLOW_RUNS ?? 2);
 const LIGHTHOUSE_RUNS = 5;
 
 // The floor: the smallest page that shows the same button, whose tap opens a
@@ -157,6 +160,10 @@ function medianTiming(runs: Timing[]): Timing {
 }
 
 async function coldRuns(browser: Browser, url: string, runs: number, slow: boolean) {
+  return medianTiming(await coldTimings(browser, url, runs, slow));
+}
+
+async function coldTimings(browser: Browser, url: string, runs: number, slow: boolean) {
   const out: Timing[] = [];
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext({
@@ -166,7 +173,7 @@ async function coldRuns(browser: Browser, url: string, runs: number, slow: boole
     out.push(await measure(context, url, slow));
     await context.close();
   }
-  return medianTiming(out);
+  return out;
 }
 
 /** First visit installs the service worker; the runs after it start from it. */
@@ -303,6 +310,25 @@ async function main() {
   try {
     const app = `${base}/app/`;
     const floor = `${base}/app/${FLOOR_FILE}`;
+    if (ONLY_SLOW) {
+      const runs = { app: [] as Timing[], floor: [] as Timing[] };
+      // Alternated, so that a change of the machine's load reaches both alike.
+      for (let i = 0; i < SLOW_RUNS; i++) {
+        runs.app.push(...(await coldTimings(browser, app, 1, true)));
+        runs.floor.push(...(await coldTimings(browser, floor, 1, true)));
+      }
+      const ms = (v: number) => `${Math.round(v)}`;
+      const row = (name: string, r: Timing[]) => {
+        const w = r.map((t) => t.working).sort((a, b) => a - b);
+        console.log(
+          `  ${name.padEnd(6)} shown ${ms(median(r.map((t) => t.usable)))} ms, working ${ms(median(w))} ms (${w.map(ms).join(', ')})`,
+        );
+      };
+      console.log(`load: slow 4G cold, ${SLOW_RUNS} runs each, median (sorted runs of working)`);
+      row('app', runs.app);
+      row('floor', runs.floor);
+      return;
+    }
     const rows = {
       cold: {
         app: await coldRuns(browser, app, RUNS, false),

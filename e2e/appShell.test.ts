@@ -155,6 +155,39 @@ test('the database and the settings survive a reload and a browser restart', asy
   }
 });
 
+test('a first start draws the home screen before SQLite has arrived and keeps the game begun then', async ({
+  page,
+  context,
+}) => {
+  // SQLite's WASM is held back until the game has started.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await context.route(/\/app\/assets\/sqlite3-[^/]*\.wasm$/, async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await openHome(page);
+  // A new device has no game to continue.
+  await expect(page.getByRole('button', { name: de.continueGame })).toHaveCount(0);
+  await page.getByRole('button', { name: de.newGame }).click();
+  await page.getByRole('radio', { name: '4x4' }).click();
+  await page.getByRole('button', { name: de.play }).click();
+  await expect(page.getByRole('heading', { name: `4x4 · ${de.easy}` })).toBeVisible();
+  await page.getByRole('button', { name: de.hint }).click();
+  expect(asked).toBe(true);
+  release();
+  // Back home, the saved game is read from the file, once its writes have landed.
+  await page.goBack();
+  await waitForHome(page);
+  await expect(page.getByRole('button', { name: de.continueGame })).toBeVisible();
+  await page.reload();
+  await waitForHome(page);
+  await page.getByRole('button', { name: de.continueGame }).click();
+  await expect(page.getByRole('heading', { name: `4x4 · ${de.easy}` })).toBeVisible();
+});
+
 test('the app starts offline after one online visit', async ({ page, context }) => {
   await openHome(page);
   // The first visit installs the service worker, which precaches the app.

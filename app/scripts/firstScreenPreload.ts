@@ -33,20 +33,31 @@ export function chunksOf(bundle: Rollup.OutputBundle, modules: readonly string[]
  * (a hidden tab), after a short while. The text never changes from one build
  * to the next, so the server's Content-Security-Policy names it by its hash.
  * The file marked `data-start-worker` (the database worker) it starts as a
- * module worker itself, first, and leaves in `window.startedWorker` for the
- * entry script: the worker's chain of steps is the longest of a start.
+ * module worker itself and leaves in `window.startedWorker` for the entry
+ * script. Under a service worker that happens first: the worker's chain of
+ * steps is the longest of a start. On a visit without one (the first), the
+ * worker and the other preloads (SQLite's WASM) wait until the classic shell
+ * has arrived, and `window.startedWorker` is a promise of the worker until
+ * then: on a slow network they would share its bandwidth, and a device's
+ * first start draws its first screen before its database is open.
  */
 export const START_LOADER =
-  '(function(){var done=false;function load(){if(done)return;done=true;' +
+  '(function(){var done=false,sw=navigator.serviceWorker&&navigator.serviceWorker.controller,late=[],give;' +
+  "function start(l){if(l.hasAttribute('data-start-worker')){var w;try{w=new Worker(l.getAttribute('href'),{type:'module'})}catch(e){}" +
+  'if(give)give(w);else window.startedWorker=w;return}document.head.appendChild(l.cloneNode())}' +
+  'function startLate(){var l=late;late=[];l.forEach(start);if(give)give(undefined)}' +
+  'function load(){if(done)return;done=true;' +
   "var t=document.getElementById('start-assets');if(!t)return;" +
+  'if(!sw)window.startedWorker=new Promise(function(r){give=function(w){give=null;r(w)}});' +
   't.content.querySelectorAll("link").forEach(function(l){' +
-  "if(l.hasAttribute('data-start-worker')){try{window.startedWorker=new Worker(l.getAttribute('href'),{type:'module'});return}catch(e){}}" +
-  'document.head.appendChild(l.cloneNode())});' +
+  "if(!sw&&l.rel==='preload')late.push(l);else start(l)});" +
   't.content.querySelectorAll("script").forEach(function(o){' +
   // A classic script is marked once it has loaded or failed: it fires neither event again,
   // so the shell's bridge must not wait on a settled one (see classicShell).
-  "var s=document.createElement('script');if(o.type==='module'){s.type='module';s.crossOrigin=''}else{s.onload=s.onerror=function(){s.setAttribute('data-settled','')}}s.src=o.getAttribute('src');document.head.appendChild(s)})}" +
-  'if(navigator.serviceWorker&&navigator.serviceWorker.controller)return load();' +
+  "var s=document.createElement('script');if(o.type==='module'){s.type='module';s.crossOrigin=''}else{s.onload=s.onerror=function(){s.setAttribute('data-settled','');startLate()}}s.src=o.getAttribute('src');document.head.appendChild(s)});" +
+  // No classic script to wait for: nothing is held back.
+  "if(!t.content.querySelector('script:not([type])'))startLate()}" +
+  'if(sw)return load();' +
   "try{new PerformanceObserver(load).observe({type:'paint'})}catch(e){load()}" +
   'setTimeout(load,300)})()';
 

@@ -11,12 +11,19 @@ import { startDatabaseWorker } from './data/local/databaseWorker';
 
 declare global {
   interface Window {
-    /** The database worker, when the page's start loader started it already. */
-    startedWorker?: Worker;
+    /**
+     * The database worker, when the page's start loader started it already,
+     * or its promise, when the loader starts it later (on a first visit, once
+     * the shell has arrived: see firstScreenPreload); undefined in it when
+     * the loader could not.
+     */
+    startedWorker?: Worker | Promise<Worker | undefined>;
   }
 }
 
-const databaseWorker = window.startedWorker ?? startDatabaseWorker();
+const databaseWorker = Promise.resolve(window.startedWorker).then(
+  (worker) => worker ?? startDatabaseWorker(),
+);
 
 import('./main')
   .then((m) => m.main(databaseWorker))

@@ -1,11 +1,18 @@
 import { StrictMode, startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { Container } from './core/di/container';
-import { installUncaughtErrorHandler, startApp, UNCAUGHT_ERROR } from './core/di/startup';
+import {
+  INIT_FAILURE,
+  installUncaughtErrorHandler,
+  startApp,
+  UNCAUGHT_ERROR,
+} from './core/di/startup';
 import { errorLogLine } from './core/ui/errorText';
 import { describeError, FatalErrorPage } from './core/ui/FatalErrorPage';
 import { showStartScreenNote } from './core/ui/startScreen';
 import { databaseProvider, openPlatformDatabase } from './data/local/database';
+import type { AppDatabase } from './data/local/database';
+import { FirstStartDatabase, isFirstStart } from './data/local/firstStart';
 import { openPreferences, preferencesProvider } from './data/local/preferences';
 import { settingsStoreProvider } from './data/local/settingsStore';
 import { LocalNotifications } from './core/services/localNotifications';
@@ -79,8 +86,43 @@ function showFatal(error: unknown) {
   }, 0);
 }
 
+/**
+ * The database of this start. On a device that never stored one, the first
+ * screen is drawn at once from what a new file holds (nothing) while SQLite
+ * loads and the file is made; otherwise the start waits for the file.
+ */
+async function openDatabase(
+  worker: Promise<Worker>,
+  firstStart: Promise<boolean>,
+  locale: string | undefined,
+): Promise<AppDatabase> {
+  // Another tab holds the database: the start screen says so, and the start
+  // goes on by itself once that tab lets it go.
+  const onWaiting = () => void showStartScreenNote('otherTabWaiting', locale);
+  if (!(await firstStart)) return openPlatformDatabase({ worker: await worker, onWaiting });
+  let created = false;
+  // Another tab took the file after all (its answers may differ from the
+  // new file's), or made it meanwhile: this page starts again and reads it.
+  const startAgain = () => window.location.reload();
+  const opened = worker
+    .then((w) =>
+      openPlatformDatabase({
+        worker: w,
+        onWaiting: startAgain,
+        onFileKnown: (c) => (created = c),
+      }),
+    )
+    .then((database) => ({ database, created }));
+  opened.catch((error: unknown) => {
+    log(errorLogLine(INIT_FAILURE, error));
+    showFatal(error);
+  });
+  return new FirstStartDatabase(opened, startAgain);
+}
+
 /** The start-up, over the database worker the page started first thing (see boot.ts). */
-export async function main(databaseWorker: Worker) {
+export async function main(databaseWorker: Promise<Worker>) {
+  const firstStart = isFirstStart(navigator);
   // Screens that fail to render get their own error page from the route table;
   // everything else that no caller caught ends here.
   installUncaughtErrorHandler(window, showFatal, log);
@@ -90,14 +132,8 @@ export async function main(databaseWorker: Worker) {
     preferencesProvider,
     databaseProvider,
     openPreferences,
-    // Another tab holds the database: the start screen says so, and the start
-    // goes on by itself once that tab lets it go.
     openDatabase: (preferences) =>
-      openPlatformDatabase({
-        worker: databaseWorker,
-        onWaiting: () =>
-          void showStartScreenNote('otherTabWaiting', preferences.getString('locale')),
-      }),
+      openDatabase(databaseWorker, firstStart, preferences.getString('locale')),
     featureOverrides: () => shell.then((s) => s.featureOverrides()),
     notifications: {
       init: () => LocalNotifications.instance.init(),

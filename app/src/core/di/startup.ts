@@ -1,7 +1,7 @@
 import { Container, override, type Provider } from './container';
 import { errorLogLine } from '../ui/errorText';
 
-const INIT_FAILURE = 'INIT FAILURE: ';
+export const INIT_FAILURE = 'INIT FAILURE: ';
 export const UNCAUGHT_ERROR = 'Uncaught zone error: ';
 
 /** What start-up needs of the notification service. */

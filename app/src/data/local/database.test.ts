@@ -62,6 +62,17 @@ describe('openOverWorker', () => {
     expect(await db.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
   });
 
+  it.each([
+    ['a new file', undefined, true],
+    ['a file of this version', (db: Database) => db.exec('PRAGMA user_version = 4'), false],
+    ['a file of an older version', (db: Database) => db.exec('PRAGMA user_version = 1'), false],
+  ])('tells whether it opened %s', async (_name, setup, created) => {
+    const { page } = await workerPair(setup);
+    const told: boolean[] = [];
+    await openOverWorker(page, { onFileKnown: (c) => told.push(c) }).catch(() => undefined);
+    expect(told).toEqual([created]);
+  });
+
   it('refuses a newer file, closes it and gives up the lock', async () => {
     const { page, state } = await workerPair((db) => db.exec('PRAGMA user_version = 5'));
     await expect(openOverWorker(page)).rejects.toThrow(NEWER_VERSION_MESSAGE);

@@ -89,6 +89,8 @@ class WorkerConnection implements SqlConnection {
 export interface OpenDatabaseOptions {
   /** Called when another tab holds the database and this one waits for it. */
   onWaiting?: () => void;
+  /** Told, before the schema is brought up to date, whether the file was new (no version yet). */
+  onFileKnown?: (created: boolean) => void;
 }
 
 export interface PlatformDatabaseOptions extends OpenDatabaseOptions {
@@ -115,7 +117,10 @@ export async function openOverWorker(
   const connection = new WorkerConnection(worker, options.onWaiting);
   try {
     await connection.open();
-    return await AppDatabase.open(new QueuedDatabase(connection));
+    const database = new QueuedDatabase(connection);
+    if (options.onFileKnown)
+      options.onFileKnown((await AppDatabase.readUserVersion(database)) === 0);
+    return await AppDatabase.open(database);
   } catch (error) {
     await connection.close().catch(() => undefined);
     worker.terminate?.();

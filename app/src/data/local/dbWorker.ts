@@ -7,8 +7,8 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createDbWorkerHandler, holdLock } from './dbWorkerCore';
 import type { DbRequest, DbResponse } from './dbWorkerCore';
+import { DATABASE_LOCK } from './firstStart';
 
-export const DATABASE_LOCK = 'sudoku-database';
 export const DATABASE_FILE = '/sudoku.db';
 
 // The DOM typings describe a window; this file runs as a dedicated worker.
