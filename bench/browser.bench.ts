@@ -13,6 +13,11 @@
  * Run with `npm run bench` (builds the app first) or `tsx browser.bench.ts`;
  * `BENCH_ONLY=taps` runs part 1 alone (the game is still launched from the
  * sheet, but neither the worker generation nor the launch is reported).
+ * `BENCH_TRACE=<file>` records a Chrome trace of the app's inputs there (and
+ * of the floor's in <file>.floor.json), to see where the time of an input
+ * goes (with `BENCH_TRACE_INVALIDATIONS=1`, also what made each layout
+ * necessary); `BENCH_PROFILE=<file>` records a CPU profile of the app's
+ * inputs. Both cost time of their own, so their figures are not the bench's.
  */
 import { execSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -33,6 +38,18 @@ const CPU_THROTTLE = 4;
 const TAP_TARGET_RATIO = 1.3;
 /** Part 1 alone: while working on the board, the other parts only take time. */
 const ONLY_TAPS = process.env.BENCH_ONLY === 'taps';
+/** Where to write a trace of the inputs (diagnostics only). */
+const TRACE_FILE = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'latencyInfo',
+  // What made each layout and style recalculation necessary; slows every input a lot.
+  ...(process.env.BENCH_TRACE_INVALIDATIONS
+    ? ['disabled-by-default-devtools.timeline.invalidationTracking']
+    : []),
+];
 
 // The floor: the same 16x16 grid and pad in plain DOM, with the app's roles and
 // labels so that the same inputs reach it: a tap selects a cell, a key enters
@@ -196,6 +213,34 @@ async function inputsOn(page: Page) {
   return { measured, interactionsBefore };
 }
 
+/** Runs `work` with the main thread's CPU profile written to `file` when one is given. */
+async function profiled<T>(page: Page, file: string | undefined, work: () => Promise<T>) {
+  if (!file) return work();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  try {
+    return await work();
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(file, JSON.stringify(profile));
+    await cdp.detach();
+  }
+}
+
+/** Runs `work`, traced into `file` when one is given. */
+async function traced<T>(page: Page, file: string | undefined, work: () => Promise<T>) {
+  if (!file) return work();
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, { path: file, categories: TRACE_CATEGORIES });
+  try {
+    return await work();
+  } finally {
+    await browser.stopTracing();
+  }
+}
+
 async function main() {
   if (!process.argv.includes('--no-build')) {
     execSync('npm run build --workspace @sudoku/app', { cwd: root, stdio: 'ignore' });
@@ -249,7 +294,9 @@ async function main() {
     // 1. 200 inputs: select an empty cell by tap, then keys 1..16 by the pad.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
-    const { measured, interactionsBefore } = await inputsOn(page);
+    const { measured, interactionsBefore } = await traced(page, TRACE_FILE, () =>
+      profiled(page, process.env.BENCH_PROFILE, () => inputsOn(page)),
+    );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     // The floor, the same inputs at the same throttling, in a context of its
@@ -263,7 +310,9 @@ async function main() {
     await floorPage.goto(`${base}/app/${GRID_FLOOR_FILE}`);
     const floorCdp = await floorContext.newCDPSession(floorPage);
     await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
-    const floor = await inputsOn(floorPage);
+    const floor = await traced(floorPage, TRACE_FILE && `${TRACE_FILE}.floor.json`, () =>
+      inputsOn(floorPage),
+    );
     const floorFrames = floor.measured.frames.sort((a, b) => a - b);
     await floorContext.close();
 

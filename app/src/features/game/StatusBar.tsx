@@ -25,7 +25,10 @@ const statusStyles = (theme: Theme) => ({
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'space-between',
-    minHeight: 32,
+    // A fixed height, contained: a new clock or count text lays out the bar
+    // alone, not the page around it. Room for the text at larger root fonts too.
+    height: 'max(32px, calc(1.4rem + 8px))',
+    contain: 'size layout',
     paddingInline: theme.spacing(0.5),
     color: theme.palette.text.secondary,
   },

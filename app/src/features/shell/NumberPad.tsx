@@ -47,6 +47,7 @@ const Key = memo(function Key({ value, glyph, remaining, width, label, onInput }
 /** A key's width: 56 units below 10 values, 44 from 10 on. */
 const keyWidth = (n: number) => (n < 10 ? 56 : 44);
 const KEY_GAP = 6;
+const KEY_HEIGHT = 52;
 /** The board sizes there are, each with its own pad rule. */
 const PAD_SIZES = [4, 6, 8, 9, 12, 16];
 const oneRowWidth = (n: number) => n * keyWidth(n) + (n - 1) * KEY_GAP;
@@ -59,7 +60,12 @@ const padStyles = (theme: Theme) => ({
   // rows are too wide (a 16x16 pad on a small phone).
   '.sudoku-pad': {
     '--cols': 'var(--n)',
+    '--rows': 1,
     display: 'grid',
+    // A height of its own, contained: a changed count or a disabled key lays
+    // out the pad alone, not the page around it.
+    height: `calc(var(--rows) * ${KEY_HEIGHT}px + (var(--rows) - 1) * ${KEY_GAP}px)`,
+    contain: 'size layout',
     gridTemplateColumns: 'repeat(var(--cols), minmax(0, var(--key-w)))',
     justifyContent: 'center',
     gap: KEY_GAP,
@@ -68,7 +74,7 @@ const padStyles = (theme: Theme) => ({
       appearance: 'none',
       boxSizing: 'border-box',
       maxWidth: '100%',
-      height: 52,
+      height: KEY_HEIGHT,
       // Fixed size: a changed count lays out this key alone.
       contain: 'strict',
       margin: 0,
@@ -110,7 +116,7 @@ const padStyles = (theme: Theme) => ({
   ...Object.fromEntries(
     PAD_SIZES.map((n) => [
       `@container (max-width: ${oneRowWidth(n) - 0.02}px)`,
-      { [`.sudoku-pad[data-n="${n}"]`]: { '--cols': Math.ceil(n / 2) } },
+      { [`.sudoku-pad[data-n="${n}"]`]: { '--cols': Math.ceil(n / 2), '--rows': 2 } },
     ]),
   ),
 });

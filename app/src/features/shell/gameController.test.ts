@@ -5,6 +5,7 @@ import { CompletionState } from '../../domain/sudoku/completionState';
 import { GameMode } from '../../domain/sudoku/gameMode';
 import { completionProvider, isRunningProvider, notesModeProvider } from './gameProviders';
 import { hintNoteProvider } from './techniqueHint';
+import { gameRepositoryProvider } from '../../data/repositories/gameRepository';
 import type { GameHarness } from '../../../test/gameHarness';
 import {
   gameHarness,
@@ -407,6 +408,42 @@ describe('GameController', () => {
       const saved = GameState.fromJson(JSON.parse(String(rows[0].data)));
       expect(saved.board[at(0, 0)]).toBe(solution9[at(0, 0)]);
       expect(saved.elapsedMs).toBe(2_000);
+    });
+
+    it('saves a move after the frame that draws it, once for the moves of one frame, and never loses one', async () => {
+      const repository = cells().get(gameRepositoryProvider);
+      const save = vi.spyOn(repository, 'saveProgress');
+      /** The boards saved so far, in order: the value of the two cells played. */
+      const saved = () =>
+        save.mock.calls.map(([, s]) => [s.board[at(0, 0)], s.board[at(0, 1)]] as const);
+      h.game.start(open9);
+      expect(saved()).toEqual([[0, 0]]);
+      h.game.selectCell(at(0, 0));
+      h.game.inputNumber(solution9[at(0, 0)]);
+      h.game.selectCell(at(0, 1));
+      h.game.inputNumber(solution9[at(0, 1)]);
+      // Not yet in the handler of the move; both moves in one save after it.
+      expect(saved()).toHaveLength(1);
+      vi.advanceTimersByTime(0);
+      const both = [solution9[at(0, 0)], solution9[at(0, 1)]] as const;
+      expect(saved()).toEqual([[0, 0], both]);
+      // A move still waiting is saved at once when the page goes away (persist)
+      // and under its own slot when another game starts.
+      h.game.inputNumber(solution9[at(0, 1)]);
+      h.game.persist();
+      expect(saved().at(-1)).toEqual([solution9[at(0, 0)], 0]);
+      h.game.inputNumber(solution9[at(0, 1)]);
+      h.game.start(open9, GameMode.daily('2026-12-19'));
+      expect(save.mock.calls.at(-2)?.[0]).toBe('practice');
+      expect(saved().at(-2)).toEqual(both);
+      expect(save.mock.calls.at(-1)?.[0]).toBe('daily');
+      vi.advanceTimersByTime(0);
+      expect(save).toHaveBeenCalledTimes(5);
+      const rows = await savedRows();
+      const practice = GameState.fromJson(
+        JSON.parse(rows.find((r) => r.slot === 'practice')!.data),
+      );
+      expect([practice.board[at(0, 0)], practice.board[at(0, 1)]]).toEqual(both);
     });
 
     it('resumes a saved practice game with its conflicts recomputed and the completion state untouched', () => {

@@ -98,6 +98,8 @@ export class GameController implements Observable<GameState | undefined> {
   private _hinter: Promise<TechniqueHinter> | undefined;
   private readonly _scheduler: Scheduler;
   private readonly _pending = new Set<Promise<unknown>>();
+  /** A move's save waits for the frame that draws it; true while one waits. */
+  private _saveDue = false;
 
   private readonly _stopLifecycle: () => void;
 
@@ -144,6 +146,8 @@ export class GameController implements Observable<GameState | undefined> {
   // ---- starting ----
 
   start(puzzle: Puzzle, mode: GameMode = GameMode.practice): void {
+    // A move of the game before that still waits for its save keeps its slot.
+    this._flushSave();
     this._mode = mode;
     this._begin(puzzle.spec, GameState.fromPuzzle(puzzle));
     this.deps.isRunning.set(true);
@@ -152,7 +156,7 @@ export class GameController implements Observable<GameState | undefined> {
     this._preloadCompletion();
     // The new game replaces the saved one of its slot only now that it
     // exists, and can be continued even if it is left before its first entry.
-    this._autosave();
+    this._saveNow();
     // The modes that keep statistics count the game now, won or not (the win rate).
     if (GameMode.recordsStats(mode) && this.deps.repository.recordStart) {
       this._track(this.deps.repository.recordStart(puzzle.difficulty, puzzle.spec.size));
@@ -174,6 +178,7 @@ export class GameController implements Observable<GameState | undefined> {
    * battle's game when the app joins its running room again after a restart.
    */
   resume(state: GameState, paused = false, mode: GameMode = GameMode.practice): void {
+    this._flushSave();
     this._mode = mode;
     const validator = new SudokuValidator(state.puzzle.spec);
     this._begin(
@@ -204,17 +209,17 @@ export class GameController implements Observable<GameState | undefined> {
   /** Stops the clock and saves the time played, so a game left paused comes back paused. */
   pause(): void {
     this.deps.isRunning.set(false);
-    this._autosave();
+    this._saveNow();
   }
 
   unpause(): void {
     this.deps.isRunning.set(true);
-    this._autosave();
+    this._saveNow();
   }
 
   /** Saves the game with its clock now (the game screen is left, the page hidden). */
   persist(): void {
-    this._autosave();
+    this._saveNow();
   }
 
   /** Counts whole ticks, not wall time: a tick during a pause is lost. Ticks do not save. */
@@ -426,12 +431,14 @@ export class GameController implements Observable<GameState | undefined> {
 
   /** Test and shutdown aid: resolves once the saves and completion flow started so far are done. */
   async whenIdle(): Promise<void> {
+    this._flushSave();
     while (this._pending.size > 0) {
       await Promise.allSettled([...this._pending]);
     }
   }
 
   dispose(): void {
+    this._flushSave();
     this._cancelTimer();
     this._stopLifecycle();
     this._listeners.clear();
@@ -472,11 +479,32 @@ export class GameController implements Observable<GameState | undefined> {
   }
 
   /**
-   * Saves the newest snapshot under the game's slot without waiting. Errors
-   * are deliberately not caught: they never change the game and reach the
-   * app's last-resort handler.
+   * Saves the newest snapshot once the frame that shows the move is drawn:
+   * the save (the game as JSON, handed to the database) is no part of what
+   * the player waits for. Nothing is lost by waiting: a later move saves the
+   * newer snapshot in the same save, and a hidden or closed page, a new game,
+   * `whenIdle` and `dispose` save at once.
    */
   private _autosave(): void {
+    if (this._saveDue) return;
+    this._saveDue = true;
+    afterNextFrame(() => this._flushSave());
+  }
+
+  /** Saves at once (the clock on leaving, a hidden page). */
+  private _saveNow(): void {
+    this._saveDue = true;
+    this._flushSave();
+  }
+
+  /**
+   * Saves the newest snapshot under the game's slot without waiting, if a
+   * save is due. Errors are deliberately not caught: they never change the
+   * game and reach the app's last-resort handler.
+   */
+  private _flushSave(): void {
+    if (!this._saveDue) return;
+    this._saveDue = false;
     const s = this._state;
     if (!s || s.completed) return;
     this._track(this.deps.repository.saveProgress(this.slot, s, !this.deps.isRunning.get()));
@@ -545,6 +573,20 @@ export class GameController implements Observable<GameState | undefined> {
       });
     this._track(flow);
     return flow;
+  }
+}
+
+/**
+ * Runs `work` in a task after the next frame is drawn; outside a page with
+ * frames (tests, a hidden page), in a task of its own.
+ */
+function afterNextFrame(work: () => void): void {
+  const later = () => setTimeout(work, 0);
+  const shown = typeof document === 'undefined' || document.visibilityState !== 'hidden';
+  if (typeof requestAnimationFrame === 'function' && shown) {
+    requestAnimationFrame(later);
+  } else {
+    later();
   }
 }
 
