@@ -26,7 +26,7 @@ import { settingsProvider } from '../shell/settingsProviders';
 import { UpdateBanner } from './UpdateBanner';
 import { VersionFooter } from './VersionFooter';
 import { NotificationCard } from './NotificationCard';
-import { IdleTooltip as Tooltip } from './IdleTooltip';
+import { HoverTip as Tooltip, HoverTipSheet } from './HoverTip';
 import { isProfileRefusedAsBusy, useProfile } from '../shell/profileQueries';
 import { useEconomy } from '../shell/economyQueries';
 import { unlockedSet } from '../shell/difficultyGate';
@@ -70,6 +70,7 @@ const HomeActions = memo(function HomeActions({ dark, unread }: { dark: boolean;
   const settingsController = useProvided(settingsProvider);
   return (
     <>
+      <HoverTipSheet />
       <Tooltip title={strings.get('notifications')}>
         <IconButton
           aria-label={
