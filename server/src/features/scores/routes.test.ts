@@ -198,9 +198,13 @@ describe('POST /api/scores.php', () => {
       const solution = decode(first.board);
       const open = givens.findIndex((v) => v === 0);
       givens[open] = solution[open];
-      const redug = { ...first, givens: encode(givens), finished_at: undefined };
+      const redug = { ...first, givens: encode(givens), finished_at: clock + first.time_ms };
       const res = await submit(token, redug);
       expect(res.statusCode, res.body).toBe(200);
+      // Sent again, the new dig gets its own answer again, though the grid's first dig is found first.
+      const resent = await submit(token, { ...redug, time_ms: first.time_ms });
+      expect(resent.statusCode, resent.body).toBe(200);
+      expect(resent.json()).toEqual(res.json());
       // The first result sent again is still the same result.
       expect((await submit(token, first)).statusCode).toBe(409);
     },

@@ -285,7 +285,9 @@ export class ScoreStore {
     overlapping: Stretch[];
     accountCreatedAt: number;
   }> {
-    const [look] = await firstLook(this._db, accountId, boardKey, stretch.from, stretch.to);
+    // One row per claim of the board: dresses of one board, or below 9x9 digs of one grid.
+    const rows = await firstLook(this._db, accountId, boardKey, stretch.from, stretch.to);
+    const look = rows[0];
     if (!look) throw new Error(`account ${accountId} vanished during a score`);
     const accountCreatedAt = Number(look.created_at);
     // Claims made before canonical keys are known by their board key; later ones keep it beside.
@@ -295,23 +297,31 @@ export class ScoreStore {
       look.c1_answer,
       look.c1_board_key,
     );
-    const byBoard = claimOf(
-      look.c2_created_at,
-      look.c2_sent_finished_at,
-      look.c2_answer,
-      look.c2_board_key,
-    );
     let prior = byKey && priorOutcome(byKey, sentFinishedAt, boardKey);
-    if (!prior && byBoard) {
-      // Where the givens are part of the puzzle, another puzzle may have the
-      // same solved board: the board alone then knows only a resend, and
-      // whether it is the same puzzle is the transaction's to decide.
+    // Where the givens are part of the puzzle, other puzzles may have the same
+    // solved board: the board alone then knows only a resend (of whichever of
+    // them), and whether the result is another of those puzzles, or one of
+    // them again, is the transaction's to decide by the puzzle's key.
+    let boardUndecided = false;
+    for (const row of boardNamesPuzzle ? rows.slice(0, 1) : rows) {
+      if (prior) break;
+      const byBoard = claimOf(
+        row.c2_created_at,
+        row.c2_sent_finished_at,
+        row.c2_answer,
+        row.c2_board_key,
+      );
+      if (!byBoard) continue;
       const outcome = priorOutcome(byBoard, sentFinishedAt, boardKey);
       if (boardNamesPuzzle || outcome.kind === 'resent') prior = outcome;
+      else boardUndecided = true;
     }
     if (prior) return { prior, overlapping: [], accountCreatedAt };
-    // Read apart, and only when there are some: the precheck then refuses.
-    const overlapping = look.overlaps ? await this._overlapping(this._db, accountId, stretch) : [];
+    // Read apart, and only when there are some: the precheck then refuses. A
+    // result the board leaves undecided may be a copy of a credited one,
+    // which overlaps itself: the transaction judges its time.
+    const overlapping =
+      look.overlaps && !boardUndecided ? await this._overlapping(this._db, accountId, stretch) : [];
     return { prior: null, overlapping, accountCreatedAt };
   }
 
