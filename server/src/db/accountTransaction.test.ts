@@ -91,6 +91,37 @@ describe.each(testDialects)('decisions about accounts on %s', (dialect) => {
   });
 
   it.runIf(dialect === 'sqlite')(
+    'fails every decision of a transaction SQLite ends by itself with its cause, and keeps none',
+    async () => {
+      const [first, second] = [await newAccount(), await newAccount()];
+      const outcomes = await Promise.allSettled([
+        decide(first, async (trx) => {
+          await addPoints(trx, first, 10);
+          return { kind: 'done' as const };
+        }),
+        decide(second, async (trx) => {
+          await addPoints(trx, second, 10);
+          // A conflict resolved by rolling back the whole transaction.
+          await sql`insert or rollback into accounts (id, username, created_at) values (${first}, 'Twin', 0)`.execute(
+            trx,
+          );
+          return { kind: 'done' as const };
+        }),
+      ]);
+      expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
+      for (const outcome of outcomes) {
+        expect(String((outcome as PromiseRejectedResult).reason)).toMatch(/UNIQUE constraint/);
+      }
+      expect([await pointsOf(first), await pointsOf(second)]).toEqual([0, 0]);
+      await decide(first, async (trx) => {
+        await addPoints(trx, first, 1);
+        return { kind: 'done' as const };
+      });
+      expect(await pointsOf(first)).toBe(1);
+    },
+  );
+
+  it.runIf(dialect === 'sqlite')(
     'answers no decision of a commit that fails, and keeps none of them',
     async () => {
       const [first, second] = [await newAccount(), await newAccount()];

@@ -136,8 +136,15 @@ class SqliteGroupCommit {
           try {
             outcome = await decision.body(trx);
           } catch (error) {
-            await trx.executeQuery(ROLLBACK_TO);
-            await trx.executeQuery(RELEASE);
+            try {
+              await trx.executeQuery(ROLLBACK_TO);
+              await trx.executeQuery(RELEASE);
+            } catch {
+              // SQLite ended the whole transaction with this error (ON
+              // CONFLICT ROLLBACK, a full disk): every decision of it fails,
+              // with the cause rather than with the failed rollback.
+              throw error;
+            }
             settled.push({ ok: false, error });
             continue;
           }

@@ -129,6 +129,11 @@ function withStatementCache(database: Database.Database) {
   const statements = new Map<string, Database.Statement>();
   return {
     close: () => database.close(),
+    // The query layer compares it before and after a failed statement to
+    // tell a transaction SQLite ended by itself, which it must not roll back.
+    get inTransaction() {
+      return database.inTransaction;
+    },
     prepare(text: string) {
       let statement = statements.get(text);
       if (!statement) {
