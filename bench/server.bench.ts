@@ -109,31 +109,32 @@ const registered = async (server: Promise<ServerProcess>) => {
 };
 const CLOCK_TICKS_PER_S = 100;
 
-/**
- * CPU time (user and system, every thread or only the event loop's) the
- * servers behind `bases` have used so far, in µs; undefined where /proc is not
- * there to say.
- */
-function serverCpuUs(bases: string[], eventLoopOnly = false): number | undefined {
-  let ticks = 0;
+/** CPU time in µs: all threads of the processes, and of it their event loops' threads. */
+type CpuTime = { all: number; eventLoop: number };
+
+/** User and system ticks of a /proc stat file (after the command name, which may hold spaces). */
+function statTicks(file: string): number {
+  const stat = fs.readFileSync(file, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return Number(fields[11]) + Number(fields[12]);
+}
+
+/** The CPU time the servers behind `bases` have used so far; undefined where /proc cannot say. */
+function serverCpu(bases: string[]): CpuTime | undefined {
+  const toUs = (ticks: number) => (ticks * 1e6) / CLOCK_TICKS_PER_S;
+  const used = { all: 0, eventLoop: 0 };
   for (const base of bases) {
     const pid = pidOfBase.get(base);
     if (pid === undefined) return undefined;
-    let stat: string;
     try {
+      used.all += toUs(statTicks(`/proc/${pid}/stat`));
       // The process's own thread is its event loop's.
-      stat = fs.readFileSync(
-        eventLoopOnly ? `/proc/${pid}/task/${pid}/stat` : `/proc/${pid}/stat`,
-        'utf8',
-      );
+      used.eventLoop += toUs(statTicks(`/proc/${pid}/task/${pid}/stat`));
     } catch {
       return undefined;
     }
-    // Fields after the command name, which may itself hold spaces: utime and stime are 14th and 15th.
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    ticks += Number(fields[11]) + Number(fields[12]);
   }
-  return (ticks * 1e6) / CLOCK_TICKS_PER_S;
+  return used;
 }
 
 const startServer = (dataDir: string, databaseUrl?: string) =>
@@ -272,7 +273,7 @@ function combined(
   };
 }
 
-type CpuSpent = { all: number; eventLoop: number } | undefined;
+type CpuSpent = CpuTime | undefined;
 
 /** Adds the servers' CPU time over `body` to `into[i]` (unknown once any part is unknown). */
 async function countingCpu<T>(
@@ -281,18 +282,17 @@ async function countingCpu<T>(
   i: number,
   body: () => Promise<T>,
 ): Promise<T> {
-  const before = [serverCpuUs(bases), serverCpuUs(bases, true)];
+  const before = serverCpu(bases);
   const result = await body();
-  const after = [serverCpuUs(bases), serverCpuUs(bases, true)];
-  const known = [...before, ...after].every((v) => v !== undefined);
+  const after = serverCpu(bases);
   const spent = into[i];
   into[i] =
-    spent === undefined || !known
-      ? undefined
-      : {
-          all: spent.all + after[0]! - before[0]!,
-          eventLoop: spent.eventLoop + after[1]! - before[1]!,
-        };
+    spent && before && after
+      ? {
+          all: spent.all + after.all - before.all,
+          eventLoop: spent.eventLoop + after.eventLoop - before.eventLoop,
+        }
+      : undefined;
   return result;
 }
 

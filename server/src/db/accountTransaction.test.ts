@@ -90,64 +90,64 @@ describe.each(testDialects)('decisions about accounts on %s', (dialect) => {
     expect(await pointsOf(id)).toBe(20);
   });
 
+  /**
+   * Two decisions begun at once, each adding 10 points to an account of its
+   * own; the second then does `breaking`, which dooms their shared transaction.
+   */
+  const brokenGroup = async (breaking: (trx: Tx, first: number) => Promise<unknown>) => {
+    const [first, second] = [await newAccount(), await newAccount()];
+    const outcomes = await Promise.allSettled(
+      [first, second].map((id) =>
+        decide(id, async (trx) => {
+          await addPoints(trx, id, 10);
+          if (id === second) await breaking(trx, first);
+          return { kind: 'done' as const };
+        }),
+      ),
+    );
+    return { first, second, outcomes };
+  };
+  /** The next decision about the account commits as ever. */
+  const expectNextCommits = async (id: number) => {
+    await decide(id, async (trx) => {
+      await addPoints(trx, id, 1);
+      return { kind: 'done' as const };
+    });
+    expect(await pointsOf(id)).toBe(1);
+  };
+
   it.runIf(dialect === 'sqlite')(
     'fails every decision of a transaction SQLite ends by itself with its cause, and keeps none',
     async () => {
-      const [first, second] = [await newAccount(), await newAccount()];
-      const outcomes = await Promise.allSettled([
-        decide(first, async (trx) => {
-          await addPoints(trx, first, 10);
-          return { kind: 'done' as const };
-        }),
-        decide(second, async (trx) => {
-          await addPoints(trx, second, 10);
-          // A conflict resolved by rolling back the whole transaction.
-          await sql`insert or rollback into accounts (id, username, created_at) values (${first}, 'Twin', 0)`.execute(
-            trx,
-          );
-          return { kind: 'done' as const };
-        }),
-      ]);
+      const { first, second, outcomes } = await brokenGroup((trx, first) =>
+        // A conflict resolved by rolling back the whole transaction.
+        sql`insert or rollback into accounts (id, username, created_at) values (${first}, 'Twin', 0)`.execute(
+          trx,
+        ),
+      );
       expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
       for (const outcome of outcomes) {
         expect(String((outcome as PromiseRejectedResult).reason)).toMatch(/UNIQUE constraint/);
       }
       expect([await pointsOf(first), await pointsOf(second)]).toEqual([0, 0]);
-      await decide(first, async (trx) => {
-        await addPoints(trx, first, 1);
-        return { kind: 'done' as const };
-      });
-      expect(await pointsOf(first)).toBe(1);
+      await expectNextCommits(first);
     },
   );
 
   it.runIf(dialect === 'sqlite')(
     'answers no decision of a commit that fails, and keeps none of them',
     async () => {
-      const [first, second] = [await newAccount(), await newAccount()];
-      const outcomes = await Promise.allSettled([
-        decide(first, async (trx) => {
-          await addPoints(trx, first, 10);
-          return { kind: 'done' as const };
-        }),
-        decide(second, async (trx) => {
-          // A row that breaks a foreign key checked only at the commit.
-          await sql`pragma defer_foreign_keys = on`.execute(trx);
-          await trx
-            .insertInto('tokens')
-            .values({ token_hash: 'orphan', account_id: 999_999, created_at: 0, last_used_at: 0 })
-            .execute();
-          return { kind: 'done' as const };
-        }),
-      ]);
+      const { first, outcomes } = await brokenGroup(async (trx) => {
+        // A row that breaks a foreign key checked only at the commit.
+        await sql`pragma defer_foreign_keys = on`.execute(trx);
+        await trx
+          .insertInto('tokens')
+          .values({ token_hash: 'orphan', account_id: 999_999, created_at: 0, last_used_at: 0 })
+          .execute();
+      });
       expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
       expect(await pointsOf(first)).toBe(0);
-      // The next decision commits as ever.
-      await decide(first, async (trx) => {
-        await addPoints(trx, first, 1);
-        return { kind: 'done' as const };
-      });
-      expect(await pointsOf(first)).toBe(1);
+      await expectNextCommits(first);
     },
   );
 });

@@ -128,8 +128,9 @@ const firstLook = preparedStatement(
         eb.exists(overlapping(db, accountId, from, to).select('played_from')).as('overlaps'),
       ])
       // No LIMIT: c2 finds more than one claim only where dresses of one board
-      // were claimed, the first row answers, and SQLite plans a bound LIMIT
-      // over these joins at three times the cost of the lookups themselves.
+      // (or, below 9x9, digs of one grid) were claimed, which the precheck
+      // reads, and SQLite plans a bound LIMIT over these joins at three times
+      // the cost of the lookups themselves.
       .where('a.id', '=', accountId),
 );
 /**
@@ -303,18 +304,18 @@ export class ScoreStore {
     // them), and whether the result is another of those puzzles, or one of
     // them again, is the transaction's to decide by the puzzle's key.
     let boardUndecided = false;
-    for (const row of boardNamesPuzzle ? rows.slice(0, 1) : rows) {
-      if (prior) break;
-      const byBoard = claimOf(
-        row.c2_created_at,
-        row.c2_sent_finished_at,
-        row.c2_answer,
-        row.c2_board_key,
-      );
-      if (!byBoard) continue;
-      const outcome = priorOutcome(byBoard, sentFinishedAt, boardKey);
-      if (boardNamesPuzzle || outcome.kind === 'resent') prior = outcome;
-      else boardUndecided = true;
+    if (!prior) {
+      const byBoard = (boardNamesPuzzle ? rows.slice(0, 1) : rows).flatMap((row) => {
+        const claim = claimOf(
+          row.c2_created_at,
+          row.c2_sent_finished_at,
+          row.c2_answer,
+          row.c2_board_key,
+        );
+        return claim ? [priorOutcome(claim, sentFinishedAt, boardKey)] : [];
+      });
+      prior = boardNamesPuzzle ? byBoard[0] : byBoard.find((o) => o.kind === 'resent');
+      boardUndecided = !prior && byBoard.length > 0;
     }
     if (prior) return { prior, overlapping: [], accountCreatedAt };
     // Read apart, and only when there are some: the precheck then refuses. A
